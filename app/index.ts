@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import KitchenApp from './src/kitchen/KitchenApp';
+
+registerRootComponent(KitchenApp);

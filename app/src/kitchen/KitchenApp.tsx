@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function KitchenApp() {
+  return (
+    <View>
+      <Text>Quillora Kitchen</Text>
+    </View>
+  );
+}
