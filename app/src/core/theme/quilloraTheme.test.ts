@@ -1,0 +1,51 @@
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+
+import { quilloraTheme } from './quilloraTheme';
+
+const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
+const seedHue = Hct.fromInt(0xff4c002c).hue;
+
+test('the fixed colours: brand primary, accent secondary, white surface, page background', () => {
+  const { colors, dark, isV3 } = quilloraTheme();
+  expect({ dark, isV3 }).toEqual({ dark: false, isV3: true });
+  expect(colors).toMatchObject({
+    primary: '#4C002C',
+    secondary: '#E39B2D',
+    surface: '#FFFFFF',
+    background: '#FCFAFB',
+  });
+});
+
+test('every other role is generated from the brand seed', () => {
+  const { colors } = quilloraTheme();
+  // The toolkit's own default scheme is violet (hue about 300); ours follows the seed.
+  for (const role of ['primaryContainer', 'onPrimaryContainer', 'inversePrimary'] as const) {
+    expect(Math.abs(hue(colors[role]) - seedHue)).toBeLessThan(8);
+  }
+  expect(tone(colors.onPrimary)).toBeGreaterThan(95);
+  expect(tone(colors.primaryContainer)).toBeGreaterThan(85);
+  expect(tone(colors.onSurface)).toBeLessThan(15);
+  // The standard error red of the generated scheme, whatever the seed.
+  expect(colors.error).toBe('#ba1a1a');
+});
+
+test('every role holds a colour', () => {
+  const { colors } = quilloraTheme();
+  const { elevation, ...roles } = colors;
+  const colour = /^(#[0-9a-f]{6}|rgba?\(.*\)|transparent)$/i;
+  for (const value of [...Object.values(roles), ...Object.values(elevation)]) {
+    expect(value).toMatch(colour);
+  }
+});
+
+test('raised surfaces are white tinted a little more at each level', () => {
+  const { level1, level2, level5 } = quilloraTheme().colors.elevation;
+  expect([level1, level2, level5].map(tone)).toEqual([...[level1, level2, level5].map(tone)].sort((a, b) => b - a));
+  expect(tone(level1)).toBeLessThan(100);
+  expect(tone(level5)).toBeGreaterThan(85);
+});
+
+test('every call gives an equal theme', () => {
+  expect(quilloraTheme()).toEqual(quilloraTheme());
+});

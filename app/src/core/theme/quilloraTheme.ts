@@ -1,0 +1,141 @@
+import { createElement, type ComponentProps } from 'react';
+import { Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { BottomNavigation, Button, Card, MD3LightTheme, TextInput, type MD3Theme } from 'react-native-paper';
+
+import { accent, brand, brandTint14, brandTint1F, brandTint26, brandTint40, ink, page, white, withOpacity } from './palette';
+
+const seed = 0xff4c002c;
+
+/**
+ * The app's one light theme: a material-design 3 scheme generated from the
+ * brand seed with the standard seed-based variant (tonal spot), then the brand
+ * as primary, the accent as secondary, white surfaces and the page colour as
+ * background. Every call builds a new, equal value.
+ */
+export function quilloraTheme(): MD3Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const onSurface = hexFromArgb(scheme.onSurface);
+  return {
+    ...MD3LightTheme,
+    colors: {
+      primary: brand,
+      primaryContainer: hexFromArgb(scheme.primaryContainer),
+      secondary: accent,
+      secondaryContainer: hexFromArgb(scheme.secondaryContainer),
+      tertiary: hexFromArgb(scheme.tertiary),
+      tertiaryContainer: hexFromArgb(scheme.tertiaryContainer),
+      surface: white,
+      surfaceVariant: hexFromArgb(scheme.surfaceVariant),
+      surfaceDisabled: withOpacity(onSurface, 0.12),
+      background: page,
+      error: hexFromArgb(scheme.error),
+      errorContainer: hexFromArgb(scheme.errorContainer),
+      onPrimary: hexFromArgb(scheme.onPrimary),
+      onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
+      onSecondary: hexFromArgb(scheme.onSecondary),
+      onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
+      onTertiary: hexFromArgb(scheme.onTertiary),
+      onTertiaryContainer: hexFromArgb(scheme.onTertiaryContainer),
+      onSurface,
+      onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
+      onSurfaceDisabled: withOpacity(onSurface, 0.38),
+      onError: hexFromArgb(scheme.onError),
+      onErrorContainer: hexFromArgb(scheme.onErrorContainer),
+      onBackground: hexFromArgb(scheme.onBackground),
+      outline: hexFromArgb(scheme.outline),
+      outlineVariant: hexFromArgb(scheme.outlineVariant),
+      inverseSurface: hexFromArgb(scheme.inverseSurface),
+      inverseOnSurface: hexFromArgb(scheme.inverseOnSurface),
+      inversePrimary: hexFromArgb(scheme.inversePrimary),
+      shadow: hexFromArgb(scheme.shadow),
+      scrim: hexFromArgb(scheme.scrim),
+      backdrop: withOpacity(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+      // Raised surfaces: white tinted with the primary, kept opaque so that
+      // shadows stay on the surface itself.
+      elevation: {
+        level0: 'transparent',
+        level1: tintedWhite(0.05),
+        level2: tintedWhite(0.08),
+        level3: tintedWhite(0.11),
+        level4: tintedWhite(0.12),
+        level5: tintedWhite(0.14),
+      },
+    },
+  };
+}
+
+/** White with the brand laid over it at `amount`, as an opaque colour. */
+function tintedWhite(amount: number): string {
+  const brandArgb = argbFromHex(brand);
+  const channel = (shift: number) => {
+    const value = (brandArgb >> shift) & 0xff;
+    return Math.round(255 + (value - 255) * amount) << shift;
+  };
+  return hexFromArgb((0xff << 24) | channel(16) | channel(8) | channel(0));
+}
+
+// Component settings that a Paper theme cannot hold. The wrappers in
+// src/core/ui apply them; screens that style a control themselves start here.
+
+/** App bar: white, flat at rest, raised by one level when content scrolls under it. */
+export const appBarStyle = { backgroundColor: white } satisfies ViewStyle;
+export const appBarElevation = { atRest: 0, scrolledUnder: 1 } as const;
+/** Title, action icons and back arrow of the app bar are ink. */
+export const appBarThemeColors = { onSurface: ink, onSurfaceVariant: ink } as const;
+export const appBarTitleStyle = { fontSize: 19, fontWeight: '700', color: ink } satisfies TextStyle;
+
+const buttonShape = { minWidth: 48, borderRadius: 14 } satisfies ViewStyle;
+
+export const filledButtonProps = {
+  mode: 'contained',
+  buttonColor: brand,
+  style: buttonShape,
+  contentStyle: { minHeight: 50 },
+  labelStyle: { fontSize: 16, fontWeight: '700' },
+} satisfies Partial<ComponentProps<typeof Button>>;
+
+export const outlinedButtonProps = {
+  mode: 'outlined',
+  textColor: brand,
+  style: { ...buttonShape, borderWidth: 1, borderColor: brandTint40 },
+  contentStyle: { minHeight: 48 },
+} satisfies Partial<ComponentProps<typeof Button>>;
+
+/** Outlined text field on a white fill; the outline thickens when focused. */
+export const textFieldProps = {
+  mode: 'outlined',
+  dense: false,
+  outlineColor: brandTint26,
+  activeOutlineColor: brand,
+  style: { backgroundColor: white },
+} satisfies Partial<ComponentProps<typeof TextInput>>;
+export const textFieldOutline = {
+  rest: { borderRadius: 12, borderWidth: 1 },
+  focused: { borderRadius: 12, borderWidth: 1.6 },
+} satisfies Record<string, ViewStyle>;
+
+export const cardProps = { mode: 'outlined' } as const satisfies Partial<ComponentProps<typeof Card>>;
+export const cardStyle = {
+  backgroundColor: white,
+  borderRadius: 16,
+  borderColor: brandTint14,
+  margin: 0,
+} satisfies ViewStyle;
+
+/** The same label style whether the tab is selected or not. */
+export const tabBarLabelStyle = {
+  fontSize: 12,
+  lineHeight: 16,
+  fontWeight: '600',
+  letterSpacing: 0.5,
+  textAlign: 'center',
+  color: ink,
+} satisfies TextStyle;
+
+export const tabBarProps = {
+  style: { backgroundColor: white },
+  activeIndicatorStyle: { backgroundColor: brandTint1F },
+  renderLabel: ({ route }: { route: { title?: string } }) =>
+    createElement(Text, { style: tabBarLabelStyle, numberOfLines: 1 }, route.title),
+} satisfies Partial<ComponentProps<typeof BottomNavigation.Bar>>;
