@@ -1,4 +1,13 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// @material/material-color-utilities ships ES modules only: let babel compile it too.
+const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
+  pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@material/material-color-utilities|'),
+);
+
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/test/environment.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  transformIgnorePatterns,
 };

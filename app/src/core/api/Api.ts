@@ -1,0 +1,317 @@
+import { httpFetch, type HttpFetch } from '../platform/httpFetch';
+import { secureStore, type SecureStore } from '../platform/secureStore';
+import { appVersion, serviceOrigin } from '../settings';
+import { ApiException } from './ApiException';
+import { displayText } from './displayText';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { FormatError, isObjectList } from './records';
+
+export type Method = 'GET' | 'POST' | 'PATCH';
+
+export type RequestOptions = {
+  /** Send the session token held in `token` (default true). */
+  auth?: boolean;
+  /** A token to send in place of the session token. */
+  bearer?: string;
+  body?: JsonObject;
+  outletCode?: string;
+  /** Entries whose value is absent or empty are left out. */
+  query?: Record<string, string | null | undefined>;
+};
+
+export type ApiOptions = {
+  origin?: string;
+  fetch?: HttpFetch;
+  store?: SecureStore;
+  /** How long to wait for the response head. */
+  headTimeoutMs?: number;
+};
+
+const API_BASE = '/api/v1';
+const DEVICE_KEY = 'quillora_device_key';
+const SLOW = 'The connection is slow. Try again.';
+const OFFLINE = 'No internet. Check Wi-Fi or mobile data and try again.';
+
+/** The one client of the restaurant service. */
+export class Api {
+  private static shared: Api | undefined;
+
+  /** The client every screen uses, made on first use. */
+  static get instance(): Api {
+    Api.shared ??= new Api();
+    return Api.shared;
+  }
+
+  /** Puts another client in place of the shared one (tests point it at a server of their own). */
+  static setInstance(api: Api): void {
+    Api.shared = api;
+  }
+
+  cachedDeviceKey: string | null = null;
+  deviceKeyLoaded = false;
+  /** The session token: memory only, so every start needs a new PIN sign-in. */
+  token: string | null = null;
+  onSessionExpired: (() => void) | null = null;
+
+  private readonly origin: string;
+  private readonly fetch: HttpFetch;
+  private readonly store: SecureStore;
+  private readonly headTimeoutMs: number;
+  private firstRead: Promise<string | null> | null = null;
+
+  constructor(options: ApiOptions = {}) {
+    this.origin = options.origin ?? serviceOrigin;
+    this.fetch = options.fetch ?? httpFetch;
+    this.store = options.store ?? secureStore;
+    this.headTimeoutMs = options.headTimeoutMs ?? 25_000;
+  }
+
+  // Device key
+
+  /** The device key, read from the secure store once per run; calls that come while it is read share the read. */
+  async deviceKey(): Promise<string | null> {
+    if (this.deviceKeyLoaded) return this.cachedDeviceKey;
+    this.firstRead ??= this.store.getItem(DEVICE_KEY).then(
+      (key) => {
+        // A save or forget that finished meanwhile decides.
+        if (!this.deviceKeyLoaded) {
+          this.cachedDeviceKey = key;
+          this.deviceKeyLoaded = true;
+        }
+        return this.cachedDeviceKey;
+      },
+      (error: unknown) => {
+        this.firstRead = null;
+        throw error;
+      },
+    );
+    return this.firstRead;
+  }
+
+  async saveDeviceKey(key: string): Promise<void> {
+    await this.store.setItem(DEVICE_KEY, key);
+    this.cachedDeviceKey = key;
+    this.deviceKeyLoaded = true;
+  }
+
+  async forgetDevice(): Promise<void> {
+    await this.store.deleteItem(DEVICE_KEY);
+    this.cachedDeviceKey = null;
+    this.deviceKeyLoaded = true;
+    this.token = null;
+  }
+
+  // The core call
+
+  async request(
+    method: Method,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<JsonValue | undefined> {
+    const { auth = true, bearer, body, outletCode, query } = options;
+    const deviceKey = await this.deviceKey();
+    const url = this.url(path, query);
+    const token = bearer ?? (auth ? this.token : null);
+
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-App-Version': appVersion,
+    };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (deviceKey !== null) headers['X-Device-Key'] = deviceKey;
+    if (outletCode !== undefined) headers['X-Outlet-Code'] = outletCode;
+    if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
+
+    const { status, text } = await this.send(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = decodeAnswer(text);
+    if (status >= 200 && status <= 299) return answer;
+
+    const message = errorMessage(answer, status);
+    if (status === 401 && auth && bearer === undefined && this.token !== null) {
+      this.token = null;
+      this.onSessionExpired?.();
+    }
+    throw new ApiException(message, status);
+  }
+
+  get(path: string, query?: RequestOptions['query']): Promise<JsonValue | undefined> {
+    return this.request('GET', path, { query });
+  }
+
+  post(path: string, body: JsonObject = {}): Promise<JsonValue | undefined> {
+    return this.request('POST', path, { body });
+  }
+
+  patch(path: string, body: JsonObject): Promise<JsonValue | undefined> {
+    return this.request('PATCH', path, { body });
+  }
+
+  // Operations
+
+  async thisDevice(): Promise<JsonObject> {
+    return answerObject(await this.request('GET', '/devices/me', { auth: false }));
+  }
+
+  async passwordLogin(outletCode: string, username: string, password: string): Promise<JsonObject> {
+    const body = { username, password };
+    return answerObject(
+      await this.request('POST', '/auth/login', { auth: false, body, outletCode }),
+    );
+  }
+
+  async registerDevice(token: string, name: string, kind: string): Promise<JsonObject> {
+    const body = { name, kind, platform: 'android', app_version: appVersion };
+    return answerObject(await this.request('POST', '/devices', { bearer: token, body }));
+  }
+
+  async endSession(token: string): Promise<void> {
+    try {
+      await this.request('POST', '/auth/logout', { bearer: token, body: {} });
+    } catch {
+      // Ending a set-up session is best effort: the service lets it expire anyway.
+    }
+  }
+
+  async pinLogin(pin: string): Promise<JsonObject> {
+    return answerObject(
+      await this.request('POST', '/auth/pin-login', { auth: false, body: { pin } }),
+    );
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.post('/auth/logout');
+    } catch {
+      // Signing out never fails for the person: the token is dropped below in any case.
+    } finally {
+      this.token = null;
+    }
+  }
+
+  async kots(): Promise<JsonObject[]> {
+    const answer = answerObject(await this.get('/kots', { status: 'active' }));
+    const list = answer.kots;
+    if (!isObjectList(list)) throw new FormatError('"kots" is not a list of objects');
+    return list;
+  }
+
+  async kotStatus(kotId: string, status: string): Promise<JsonObject> {
+    return answerObject(await this.post(`/kots/${pathSegment(kotId)}/status`, { status }));
+  }
+
+  async kotScan(code: string): Promise<JsonObject> {
+    return answerObject(await this.post('/kots/scan', { code }));
+  }
+
+  async kotLookup(code: string): Promise<JsonObject> {
+    return answerObject(await this.get('/kots/lookup', { code }));
+  }
+
+  async kitchenReport(): Promise<JsonObject> {
+    return answerObject(await this.get('/kitchen/report', { date: null }));
+  }
+
+  async myRoster(): Promise<JsonObject[]> {
+    let answer: JsonValue | undefined;
+    try {
+      answer = await this.get('/hr/me/roster');
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 403) return [];
+      throw error;
+    }
+    const days = answerObject(answer).days;
+    if (days === null || days === undefined) return [];
+    if (!isObjectList(days)) throw new FormatError('"days" is not a list of objects');
+    return days;
+  }
+
+  async changePin(staffId: string, pin: string, currentPassword: string): Promise<void> {
+    await this.patch(`/staff/${pathSegment(staffId)}`, { pin, current_password: currentPassword });
+  }
+
+  // Plumbing
+
+  private url(path: string, query: RequestOptions['query']): string {
+    const kept = Object.entries(query ?? {}).filter(
+      (entry): entry is [string, string] =>
+        entry[1] !== null && entry[1] !== undefined && entry[1] !== '',
+    );
+    const search = kept
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&');
+    return `${this.origin}${API_BASE}${path}${search === '' ? '' : `?${search}`}`;
+  }
+
+  private async send(
+    url: string,
+    init: RequestInit,
+  ): Promise<{ status: number; text: string | null }> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.headTimeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetch(url, { ...init, signal: abort.signal });
+    } catch {
+      throw new ApiException(timedOut ? SLOW : OFFLINE, 0);
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      return { status: response.status, text: utf8(await response.arrayBuffer()) };
+    } catch {
+      throw new ApiException(OFFLINE, 0);
+    }
+  }
+}
+
+/**
+ * The id of a record as one path segment: it can name a record, never another path.
+ * "." and ".." would still be read as steps between paths (also when escaped), so no
+ * request is made for them.
+ */
+function pathSegment(id: string): string {
+  if (id === '.' || id === '..') throw new Error(`"${id}" cannot name a record in a request`);
+  return encodeURIComponent(id);
+}
+
+function utf8(bytes: ArrayBuffer): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function decodeAnswer(text: string | null): JsonValue | undefined {
+  if (text === null || text === '') return undefined;
+  try {
+    return decodeJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function errorMessage(answer: JsonValue | undefined, status: number): string {
+  if (isJsonObject(answer)) {
+    const detail = answer.detail;
+    if (typeof detail === 'string') return detail;
+    if (Array.isArray(detail) && detail.length > 0) {
+      const first = detail[0];
+      if (isJsonObject(first)) return displayText(first.msg);
+    }
+  }
+  return `Request failed (${status})`;
+}
+
+function answerObject(answer: JsonValue | undefined): JsonObject {
+  if (!isJsonObject(answer)) throw new FormatError('the answer is not an object');
+  return answer;
+}
