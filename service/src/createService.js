@@ -1,0 +1,158 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { openDatabase } from './db/openDatabase.js';
+import { migrate } from './db/migrate.js';
+import { createSessionAuth } from './sessionAuth.js';
+import { createKotStore } from './kotStore.js';
+import { createBranding } from './branding.js';
+import { demoSeed, seedDemo } from './demoSeed.js';
+import { serviceAdmin } from './serviceAdmin.js';
+import { tlsCertificate } from './tlsCertificate.js';
+import { webRoot } from './webRoot.js';
+import { errorAnswers } from './errorAnswers.js';
+import { corsHook } from './corsHook.js';
+import { authRoutes } from './routes/authRoutes.js';
+import { deviceRoutes } from './routes/deviceRoutes.js';
+import { kotRoutes } from './routes/kotRoutes.js';
+import { reportRoutes } from './routes/reportRoutes.js';
+import { staffRoutes } from './routes/staffRoutes.js';
+import { brandingRoutes } from './routes/brandingRoutes.js';
+
+export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
+export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+
+/** What the log must never show: secrets in headers and bodies, wherever a log line carries them. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers["x-device-key"]',
+  'headers.authorization',
+  'headers["x-device-key"]',
+  'req.body.password',
+  'req.body.pin',
+  'req.body.current_password',
+  'body.password',
+  'body.pin',
+  'body.current_password',
+  '*.password',
+  '*.pin',
+  '*.current_password',
+  '*.token',
+  '*.device_key',
+];
+
+function loggerOptions(logger) {
+  if (!logger) return false;
+  return {
+    level: 'info',
+    ...(typeof logger === 'object' ? logger : {}),
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      // Method and address only: no headers, and no body.
+      req: (req) => ({ method: req.method, url: req.url, appVersion: req.headers?.['x-app-version'] }),
+    },
+  };
+}
+
+/**
+ * @typedef {object} ServiceOptions
+ * @property {string} [database]  'memory', a PGlite data folder, or a postgres:// URL.
+ *   Default: DATABASE_URL, else the folder "pglite" in `dataDir`.
+ * @property {string} [dataDir]  the service's data folder (the certificate lives here). Default
+ *   service/data; with database 'memory' and no dataDir the certificate lives in memory only.
+ * @property {boolean} [https]  serve HTTPS with a self-signed certificate for localhost/127.0.0.1.
+ * @property {string} [webRoot]  a folder to serve at "/" (the app's web build).
+ * @property {number} [sessionTtlMs]  lifetime of a PIN session, 12 hours by default.
+ * @property {{ icon?: string, logoFile?: string|false, iconFile?: string|false }} [branding]
+ *   the public branding (the launcher icon name and the image files; built-in images otherwise).
+ * @property {boolean} [seed]  create the demo outlet when missing (default false).
+ * @property {NodeJS.ProcessEnv} [env]  where DATABASE_URL, CORS_ORIGIN, SEED_FILE, DEMO_* are read (process.env).
+ * @property {string|string[]} [corsOrigin]  origins (e.g. the app's dev server) allowed to call the API
+ *   from a browser. Default CORS_ORIGIN (comma separated), else none.
+ * @property {string} [publicOrigin]  the origin that image addresses use; default the address the
+ *   service listens on (or the request's Host when it listens on every interface).
+ * @property {() => number} [now]  the clock, epoch milliseconds (Date.now).
+ * @property {boolean|object} [logger]  false (default), true, or pino options such as { level, stream }.
+ */
+
+/**
+ * Builds the kitchen service: database, migrations, optional demo seed and the HTTP API under
+ * "/api/v1". Call `listen` to serve it.
+ * @param {ServiceOptions} [options]
+ */
+export async function createService(options = {}) {
+  const env = options.env ?? process.env;
+  const now = options.now ?? Date.now;
+  const database = options.database ?? env.DATABASE_URL ?? join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite');
+  const dataDir = options.dataDir ?? (database === 'memory' ? null : DEFAULT_DATA_DIR);
+  const sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
+  const seed = demoSeed(env);
+
+  const db = await openDatabase(database);
+  try {
+    await migrate(db, now);
+    if (options.seed) await seedDemo(db, now, seed);
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+
+  const https = options.https ? await tlsCertificate(dataDir, now()) : null;
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ...(https ? { https } : {}),
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+  });
+
+  const state = { url: null, wildcard: false };
+  const scheme = https ? 'https' : 'http';
+  const origin = (request) => {
+    if (options.publicOrigin) return options.publicOrigin.replace(/\/$/, '');
+    const host = request.headers.host;
+    if ((state.wildcard || !state.url) && typeof host === 'string' && /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host)) return `${scheme}://${host}`;
+    return state.url;
+  };
+
+  const auth = createSessionAuth({ db, now, sessionTtlMs });
+  const kots = createKotStore({ db, now });
+  const branding = createBranding(options.branding);
+  const ctx = { db, now, auth, kots, branding, origin };
+
+  errorAnswers(app);
+  corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
+  app.register(async (api) => {
+    for (const routes of [authRoutes, deviceRoutes, kotRoutes, reportRoutes, staffRoutes, brandingRoutes]) routes(api, ctx);
+  }, { prefix: '/api/v1' });
+  if (options.webRoot) webRoot(app, resolve(options.webRoot));
+
+  const admin = serviceAdmin({ db, now, kots, branding, seed });
+  let closed = false;
+
+  return {
+    app,
+    admin,
+    get url() {
+      return state.url;
+    },
+    /**
+     * Starts listening; gives the service's address, e.g. "http://127.0.0.1:8080".
+     * @param {{ port?: number, host?: string }} [where]
+     */
+    async listen({ port = 8080, host = '127.0.0.1' } = {}) {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      state.wildcard = host === '0.0.0.0' || host === '::';
+      const shownHost = state.wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+      state.url = `${scheme}://${shownHost}:${address.port}`;
+      return state.url;
+    },
+    /** Stops serving and closes the database. */
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await db.close();
+    },
+  };
+}

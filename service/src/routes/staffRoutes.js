@@ -1,0 +1,72 @@
+import { hashSecret, verifySecret } from '../secrets.js';
+import { refuse } from '../refuse.js';
+import { userRecord } from '../records.js';
+import { countWrongPassword } from './authRoutes.js';
+import { addDays, outletDay } from '../outletDay.js';
+
+const ROSTER_DAYS = 14;
+
+/**
+ * A person's own PIN change, and their coming days on the roster.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {any} ctx
+ */
+export function staffRoutes(app, { db, now, auth }) {
+  app.patch('/staff/:id', {
+    schema: {
+      params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
+      body: {
+        type: 'object',
+        required: ['pin', 'current_password'],
+        properties: { pin: { type: 'string', pattern: '^[0-9]{4}$' }, current_password: { type: 'string', maxLength: 200 } },
+      },
+    },
+  }, async (request) => {
+    const who = await auth.check(request, 'session');
+    if (request.params.id !== who.staff.id) throw refuse(403, 'You can only change your own PIN.');
+    const [me] = await db.query('SELECT * FROM staff WHERE id = $1', [who.staff.id]);
+    const at = now();
+    if (me.login_locked_until && new Date(me.login_locked_until).getTime() > at) {
+      throw refuse(429, 'Too many wrong passwords. Try again later.');
+    }
+    if (!(await verifySecret(request.body.current_password, me.password_hash))) {
+      await countWrongPassword(db, me, at);
+      // Not a 401: the session itself is fine, only the password is wrong.
+      throw refuse(403, 'Your current password is not right.');
+    }
+    const pin = request.body.pin;
+    const pinHash = await hashSecret(pin);
+    const taken = await db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock(4242200, $1)', [me.outlet_id]);
+      const others = await tx.query('SELECT pin_hash FROM staff WHERE outlet_id = $1 AND id <> $2', [me.outlet_id, me.id]);
+      const clashes = await Promise.all(others.map((o) => verifySecret(pin, o.pin_hash)));
+      if (clashes.includes(true)) return true;
+      await tx.query('UPDATE staff SET pin_hash = $2, failed_logins = 0 WHERE id = $1', [me.id, pinHash]);
+      return false;
+    });
+    if (taken) throw refuse(409, 'That PIN is already taken in this restaurant. Choose another one.');
+    return { ok: true, user: userRecord(me) };
+  });
+
+  app.get('/hr/me/roster', async (request) => {
+    const who = await auth.signed(request, ['kitchen', 'manager', 'captain'], 'Owners have no shifts on the roster.');
+    const week = await db.query(
+      `SELECT r.weekday, r.week_off, sh.name, sh.start_time, sh.end_time
+         FROM roster_week r LEFT JOIN shifts sh ON sh.id = r.shift_id WHERE r.staff_id = $1`,
+      [who.staff.id],
+    );
+    const byWeekday = new Map(week.map((w) => [w.weekday, w]));
+    const today = outletDay(now(), who.outlet.time_zone);
+    const days = [];
+    for (let i = 0; i < ROSTER_DAYS; i += 1) {
+      const { day, weekday } = addDays(today, i);
+      const entry = byWeekday.get(weekday);
+      days.push({
+        day,
+        week_off: entry?.week_off === true,
+        shift: entry && !entry.week_off && entry.name ? { name: entry.name, start_time: entry.start_time, end_time: entry.end_time } : null,
+      });
+    }
+    return { days };
+  });
+}
