@@ -1,0 +1,25 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { quilloraTheme } from '../core/theme/quilloraTheme';
+import { MessageHost } from '../core/ui/MessageHost';
+import { paperIconSettings } from '../core/ui/paperIconSettings';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a screen inside the app's providers: the theme, the safe area and the message host. */
+export function renderScreen(element: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={quilloraTheme()} settings={paperIconSettings}>
+        {element}
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
