@@ -37,9 +37,15 @@ function channels(color: string): [number, number, number] {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
   if (hex?.[1]) {
     const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
-    return [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16)) as [number, number, number];
+    return [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16)) as [
+      number,
+      number,
+      number,
+    ];
   }
-  const fn = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(color.trim());
+  const fn = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(
+    color.trim(),
+  );
   if (fn?.[1] && fn[2] && fn[3]) {
     return [Number(fn[1]), Number(fn[2]), Number(fn[3])];
   }

@@ -41,7 +41,9 @@ test('every role holds a colour', () => {
 
 test('raised surfaces are white tinted a little more at each level', () => {
   const { level1, level2, level5 } = quilloraTheme().colors.elevation;
-  expect([level1, level2, level5].map(tone)).toEqual([...[level1, level2, level5].map(tone)].sort((a, b) => b - a));
+  expect([level1, level2, level5].map(tone)).toEqual(
+    [...[level1, level2, level5].map(tone)].sort((a, b) => b - a),
+  );
   expect(tone(level1)).toBeLessThan(100);
   expect(tone(level5)).toBeGreaterThan(85);
 });

@@ -1,9 +1,27 @@
 import { createElement, type ComponentProps } from 'react';
 import { Text, type TextStyle, type ViewStyle } from 'react-native';
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import { BottomNavigation, Button, Card, MD3LightTheme, TextInput, type MD3Theme } from 'react-native-paper';
+import {
+  BottomNavigation,
+  Button,
+  Card,
+  MD3LightTheme,
+  TextInput,
+  type MD3Theme,
+} from 'react-native-paper';
 
-import { accent, brand, brandTint14, brandTint1F, brandTint26, brandTint40, ink, page, white, withOpacity } from './palette';
+import {
+  accent,
+  brand,
+  brandTint14,
+  brandTint1F,
+  brandTint26,
+  brandTint40,
+  ink,
+  page,
+  white,
+  withOpacity,
+} from './palette';
 
 const seed = 0xff4c002c;
 
@@ -115,7 +133,9 @@ export const textFieldOutline = {
   focused: { borderRadius: 12, borderWidth: 1.6 },
 } satisfies Record<string, ViewStyle>;
 
-export const cardProps = { mode: 'outlined' } as const satisfies Partial<ComponentProps<typeof Card>>;
+export const cardProps = { mode: 'outlined' } as const satisfies Partial<
+  ComponentProps<typeof Card>
+>;
 export const cardStyle = {
   backgroundColor: white,
   borderRadius: 16,
