@@ -1,0 +1,10 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { icons, type IconName } from './icons';
+
+type Props = { name: IconName; size?: number; color?: string; testID?: string };
+
+/** A material icon by its material name. */
+export function Icon({ name, size = 24, color, testID }: Props) {
+  return <MaterialIcons name={icons[name]} size={size} color={color} testID={testID} />;
+}
