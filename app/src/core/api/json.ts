@@ -13,7 +13,11 @@ import { parse as parseLossless } from 'lossless-json';
 
 /** A JSON number written with a fraction or an exponent whose value is whole, e.g. 7.0. */
 export class JsonDouble {
-  constructor(readonly value: number) {}
+  readonly value: number;
+
+  constructor(value: number) {
+    this.value = value;
+  }
 
   valueOf(): number {
     return this.value;
@@ -48,15 +52,23 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-// A number token with an all-zero fraction or with an exponent, followed by the end of
-// the token. The same characters inside a string are skipped by the quote walk below.
+// A number in value position (after ":", "," or "[") with an all-zero fraction or with
+// an exponent, up to the end of the value. The same characters inside a string are
+// told apart by the quote walk below; text without any such number skips all of it.
 const wholeWithFraction =
-  /-?\d+\.0+(?:[eE][+-]?\d+)?(?=[\s,\]}]|$)|-?\d+(?:\.\d+)?[eE][+-]?\d+(?=[\s,\]}]|$)/g;
+  /[:,[]\s*(-?\d+\.0+(?:[eE][+-]?\d+)?|-?\d+(?:\.\d+)?[eE][+-]?\d+)(?=\s*[,\]}])/g;
+// The same, loosely and fast: text without a match has no such number at all.
+const mayHaveWholeFraction = /\.0+(?:[eE][+-]?\d+)?\s*[,\]}]|\d[eE][+-]?\d+\s*[,\]}]/;
+const singleNumber = /^\s*-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?\s*$/;
 
 const MARK = 0; // a decoded string starting with U+0000 can only come from our own mark
 
 /** Decodes JSON text; throws a SyntaxError when the text is not JSON. */
 export function decodeJson(text: string): JsonValue {
+  if (!mayHaveWholeFraction.test(text)) {
+    return singleNumber.test(text) ? readNumber(text.trim()) : (JSON.parse(text) as JsonValue);
+  }
+  if (singleNumber.test(text)) return readNumber(text.trim());
   const marked = markWholeFractions(text);
   if (marked === text) return JSON.parse(text) as JsonValue;
   // A string of the service's own that starts with U+0000 would read as our mark:
@@ -79,8 +91,9 @@ function markWholeFractions(text: string): string {
   let scanned = 0;
   let inString = false;
   while (match !== null) {
-    const at = match.index;
-    // Walk the quotes between the last position and this match to know whether it lies in a string.
+    const token = match[1] ?? '';
+    const at = match.index + match[0].length - token.length;
+    // Walk the quotes up to this match to know whether it lies in a string.
     for (;;) {
       const quote = text.indexOf('"', scanned);
       if (quote < 0 || quote >= at) {
@@ -91,12 +104,11 @@ function markWholeFractions(text: string): string {
       else if (!isEscaped(text, quote)) inString = false;
       scanned = quote + 1;
     }
-    const token = match[0];
     if (!inString && Number.isInteger(Number(token))) {
       out += `${text.slice(copied, at)}"\\u0000${token}"`;
       copied = at + token.length;
     }
-    scanned = Math.max(scanned, at + token.length);
+    scanned = at + token.length;
     match = wholeWithFraction.exec(text);
   }
   return copied === 0 ? text : out + text.slice(copied);
