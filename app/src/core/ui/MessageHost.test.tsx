@@ -1,0 +1,115 @@
+import { View } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test/renderScreen';
+import { quilloraTheme } from '../theme/quilloraTheme';
+import { enqueueMessage } from './MessageHost';
+import { showMessage } from './showMessage';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+// The clock moves in small steps so that React renders between them, as it does on a device.
+async function wait(ms: number) {
+  for (let left = ms; left > 0; left -= 50) {
+    await act(() => jest.advanceTimersByTime(Math.min(50, left)));
+  }
+}
+const shown = (text: string) => screen.queryByText(text) !== null;
+const messageBox = () => screen.getByTestId('message');
+
+test.each([
+  ['a plain message', false, '#1D0F18', 3000],
+  ['an error message', true, '#B42318', 5000],
+])('%s floats on its colour for its time, then leaves', async (_, error, backgroundColor, time) => {
+  await renderScreen(<View />);
+  await act(() => showMessage('PIN changed', { error }));
+  expect(shown('PIN changed')).toBe(true);
+  expect(messageBox()).toHaveStyle({ backgroundColor });
+  await wait(time - 100);
+  expect(shown('PIN changed')).toBe(true);
+  await wait(600);
+  expect(shown('PIN changed')).toBe(false);
+});
+
+test('a second message hides the first at once and stays its own full time; the two never stand together', async () => {
+  await renderScreen(<View />);
+  await act(() => showMessage('KOT 125 ready · T4. The captain is told.'));
+  await wait(2000);
+  await act(() => showMessage('Could not move KOT 126', { error: true }));
+  expect(shown('Could not move KOT 126')).toBe(false);
+  await wait(150);
+  expect(shown('KOT 125 ready · T4. The captain is told.')).toBe(false);
+  expect(shown('Could not move KOT 126')).toBe(true);
+  expect(messageBox()).toHaveStyle({ backgroundColor: '#B42318' });
+  await wait(4900);
+  expect(shown('Could not move KOT 126')).toBe(true);
+  await wait(600);
+  expect(shown('Could not move KOT 126')).toBe(false);
+});
+
+test('of three quick messages only the last is shown after the first', async () => {
+  await renderScreen(<View />);
+  await act(() => {
+    showMessage('one');
+    showMessage('two');
+    showMessage('three');
+  });
+  await wait(150);
+  expect([shown('one'), shown('two'), shown('three')]).toEqual([false, false, true]);
+  await wait(3500);
+  expect([shown('one'), shown('two'), shown('three')]).toEqual([false, false, false]);
+});
+
+test('a standard message waits behind the one showing, then shows in the standard look', async () => {
+  await renderScreen(<View />);
+  const address = 'Open https://quillora.example/legal/terms/ in your browser';
+  await act(() => showMessage('PIN changed'));
+  await act(() => enqueueMessage(address));
+  expect(shown(address)).toBe(false);
+  await wait(3000);
+  expect(shown('PIN changed')).toBe(true);
+  expect(shown(address)).toBe(false);
+  await wait(400);
+  expect(shown('PIN changed')).toBe(false);
+  expect(shown(address)).toBe(true);
+  expect(messageBox()).toHaveStyle({ backgroundColor: quilloraTheme().colors.inverseSurface });
+  await wait(6500);
+  expect(shown(address)).toBe(true);
+  await wait(600);
+  expect(shown(address)).toBe(false);
+});
+
+test('a standard message with nothing showing appears at once, and showMessage then replaces it', async () => {
+  await renderScreen(<View />);
+  await act(() => enqueueMessage('Open the page in your browser'));
+  expect(shown('Open the page in your browser')).toBe(true);
+  await act(() => showMessage('PIN changed'));
+  await wait(150);
+  expect(shown('Open the page in your browser')).toBe(false);
+  expect(shown('PIN changed')).toBe(true);
+});
+
+test('with no host mounted nothing is shown and nothing is raised', async () => {
+  expect(() => showMessage('nobody sees this')).not.toThrow();
+  expect(() => enqueueMessage('nobody sees this either')).not.toThrow();
+  const { unmount } = await renderScreen(<View />);
+  await act(() => unmount());
+  expect(() => showMessage('after the app has gone', { error: true })).not.toThrow();
+  await renderScreen(<View />);
+  await wait(100);
+  expect(screen.queryByTestId('message')).toBeNull();
+});
+
+test('a replacement goes ahead of a standard message that is waiting', async () => {
+  await renderScreen(<View />);
+  await act(() => {
+    showMessage('first');
+    enqueueMessage('waiting');
+    showMessage('second');
+  });
+  await wait(150);
+  expect([shown('first'), shown('second'), shown('waiting')]).toEqual([false, true, false]);
+  await wait(3400);
+  expect([shown('second'), shown('waiting')]).toEqual([false, true]);
+});
