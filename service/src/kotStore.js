@@ -31,10 +31,8 @@ function moveColumns(from, to) {
 /** The refusal for a move that the stage machine does not allow. */
 function refusedMove(kot, to) {
   const name = `KOT ${kot.kot_no}`;
-  if (kot.status === to) {
-    return refuse(409, to === 'served' ? `${name} was already served.` : `${name} is already ${STAGE[to]}.`);
-  }
-  if (kot.status === 'served') return refuse(409, `${name} was already served and can't be moved any more.`);
+  if (kot.status === 'served') return refuse(409, `${name} was already served.`);
+  if (kot.status === to) return refuse(409, `${name} is already ${STAGE[to]}.`);
   return refuse(409, `${name} is ${STAGE[kot.status]}, so it can't be moved straight to ${STAGE[to]}.`);
 }
 
@@ -81,7 +79,8 @@ export function createKotStore({ db, now }) {
         [outlet.id, day],
       );
       const orderNo = input.order_no != null && String(input.order_no).trim() ? String(input.order_no).trim() : String(nextOrder);
-      const code = `K${day.slice(2).replaceAll('-', '')}${String(next).padStart(3, '0')}`;
+      // Printed on the slip as its barcode: unique across outlets and days.
+      const code = `K${outlet.id}-${day.slice(2).replaceAll('-', '')}-${String(next).padStart(3, '0')}`;
       const [row] = await tx.query(
         `INSERT INTO kots (outlet_id, kot_day, kot_no, code, status, table_label, order_type, order_no, order_note,
                            items, taken_by_name, captain_id, sent_by, created_at)

@@ -1,6 +1,7 @@
 import { hashSecret } from './secrets.js';
 import { refuse } from './refuse.js';
 import { userRecord } from './records.js';
+import { isTimeZone } from './outletDay.js';
 
 /**
  * In-process operator functions, for the command line and for tests that play the parts the
@@ -114,6 +115,19 @@ export function serviceAdmin({ db, now, kots, branding, seed }) {
         [outlet.id, name, username.toLowerCase(), role, await hashSecret(password), await hashSecret(pin), at()],
       );
       return userRecord(row);
+    },
+
+    /**
+     * Adds an outlet with no staff.
+     * @param {{ code: string, name: string, time_zone: string }} outlet
+     * @returns {Promise<{ id: number, code: string, name: string, time_zone: string }>}
+     */
+    async createOutlet({ code, name, time_zone: timeZone }) {
+      if (!isTimeZone(timeZone)) throw refuse(422, `Unknown time zone ${timeZone}.`);
+      const [row] = await db.query('INSERT INTO outlets (code, name, time_zone, created_at) VALUES ($1, $2, $3, $4) RETURNING id, code, name, time_zone', [
+        String(code).trim().toUpperCase(), name, timeZone, at(),
+      ]);
+      return row;
     },
 
     /**

@@ -4,8 +4,8 @@ import { DEVICE_SELECT, requestDevice } from './authRoutes.js';
 
 /** Which roles may set up each kind of device, and the refusal for the others. */
 const SET_UP_BY = {
-  kitchen_phone: { roles: ['kitchen'], refusal: 'Only kitchen staff can make a phone their own kitchen phone.' },
   kitchen: { roles: ['owner', 'manager'], refusal: 'Only an owner or a manager can set up a kitchen screen that the whole kitchen shares.' },
+  kitchen_phone: { roles: ['kitchen'], refusal: 'Only kitchen staff can make a phone their own kitchen phone.' },
   captain: { roles: ['captain', 'owner', 'manager'], refusal: 'Only captains, owners and managers can set up a captain device.' },
 };
 
