@@ -13,7 +13,7 @@ const files = readdirSync(here)
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const run = spawnSync(process.execPath, [join(here, file)], { stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(here, file)], { stdio: 'inherit' });
   if (run.status !== 0) failed += 1;
 }
 if (failed) {
