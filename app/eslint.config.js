@@ -23,7 +23,14 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: deviceModules, message: 'Device modules are used only through src/core/platform.' }] },
+        {
+          patterns: [
+            {
+              group: deviceModules,
+              message: 'Device modules are used only through src/core/platform.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -34,8 +41,14 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: deviceModules, message: 'Device modules are used only through src/core/platform.' },
-            { group: ['**/kitchen', '**/kitchen/*', '**/kitchen/**'], message: 'src/core never imports from src/kitchen.' },
+            {
+              group: deviceModules,
+              message: 'Device modules are used only through src/core/platform.',
+            },
+            {
+              group: ['**/kitchen', '**/kitchen/*', '**/kitchen/**'],
+              message: 'src/core never imports from src/kitchen.',
+            },
           ],
         },
       ],
@@ -49,10 +62,17 @@ module.exports = defineConfig([
     files: ['src/**/*.tsx', 'src/kitchen/**', 'src/core/gate/**', 'src/core/ui/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens call the service through Api, never fetch.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens call the service through Api, never fetch.' },
+      ],
       'no-restricted-properties': [
         'error',
-        { object: 'globalThis', property: 'fetch', message: 'Screens call the service through Api.' },
+        {
+          object: 'globalThis',
+          property: 'fetch',
+          message: 'Screens call the service through Api.',
+        },
         { object: 'window', property: 'fetch', message: 'Screens call the service through Api.' },
       ],
     },
