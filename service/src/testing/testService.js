@@ -94,9 +94,9 @@ export async function startTestService(options = {}) {
   }
 
   /** A device set up by `setUpBy` and a PIN session of `username` on it. */
-  async function signIn(username, { kind = 'kitchen', setUpBy = kind === 'captain' ? 'tomas' : kind === 'kitchen_phone' ? username : 'meera' } = {}) {
+  async function signIn(username, { kind = 'kitchen', setUpBy = kind === 'captain' ? 'tomas' : kind === 'kitchen_phone' ? username : 'meera', pin = person(username)?.pin } = {}) {
     const device = await registerDevice(setUpBy, kind);
-    const res = await call('POST', '/auth/pin-login', { deviceKey: device.deviceKey, body: { pin: person(username).pin } });
+    const res = await call('POST', '/auth/pin-login', { deviceKey: device.deviceKey, body: { pin } });
     if (res.status !== 200) throw new Error(`pin ${username}: ${res.status} ${JSON.stringify(res.body)}`);
     const session = { ...device, token: res.body.token, user: res.body.user };
     /** A call with this session's token and device key. */
