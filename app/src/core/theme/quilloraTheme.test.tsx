@@ -1,6 +1,11 @@
+import { StyleSheet } from 'react-native';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { screen } from '@testing-library/react-native';
+import { BottomNavigation } from 'react-native-paper';
 
-import { quilloraTheme } from './quilloraTheme';
+import { renderScreen } from '../../test/renderScreen';
+
+import { quilloraTheme, tabBarLabelStyle, tabBarProps } from './quilloraTheme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
@@ -50,4 +55,33 @@ test('raised surfaces are white tinted a little more at each level', () => {
 
 test('every call gives an equal theme', () => {
   expect(quilloraTheme()).toEqual(quilloraTheme());
+});
+
+test('the tab bar is white, marks the selected tab in light brand, and labels every tab alike', async () => {
+  const routes = [
+    {
+      key: 'board',
+      title: 'Board',
+      focusedIcon: 'view_kanban',
+      unfocusedIcon: 'view_kanban_outlined',
+    },
+    { key: 'scan', title: 'Scan', focusedIcon: 'qr_code_scanner' },
+  ];
+  await renderScreen(
+    <BottomNavigation.Bar
+      {...tabBarProps}
+      navigationState={{ index: 0, routes }}
+      onTabPress={() => undefined}
+      testID="tabs"
+    />,
+  );
+  expect(screen.getByTestId('tabs')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+  const [board, scan] = ['Board', 'Scan'].map((title) => screen.getAllByText(title));
+  for (const label of [...(board ?? []), ...(scan ?? [])]) {
+    expect(label).toHaveStyle(tabBarLabelStyle);
+  }
+  const indicators = screen.container.queryAll(
+    (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#4C002C1F',
+  );
+  expect(indicators).toHaveLength(1);
 });
