@@ -132,6 +132,8 @@ export async function createService(options = {}) {
   return {
     app,
     admin,
+    /** The database, for operator tools and tests that read the tables. */
+    db,
     get url() {
       return state.url;
     },

@@ -1,0 +1,195 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { startTestService } from './testing/testService.js';
+import { createService } from './createService.js';
+import { pngImage } from './pngImage.js';
+
+const folder = mkdtempSync(join(tmpdir(), 'kitchen-service-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('public branding', () => {
+  let t;
+  before(async () => {
+    t = await startTestService();
+  });
+  after(() => t?.close());
+
+  test('answers absolute image addresses at the service’s own origin, and serves the images', async () => {
+    const res = await t.call('GET', '/public/app-theme?app=kitchen');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.icon, 'default');
+    for (const key of ['logo_url', 'icon_url']) {
+      assert.ok(res.body[key].startsWith(`${t.url}/api/v1/public/brand/`), res.body[key]);
+      const img = await fetch(res.body[key]);
+      assert.equal(img.status, 200);
+      assert.equal(img.headers.get('content-type'), 'image/png');
+      assert.deepEqual([...new Uint8Array(await img.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    }
+  });
+
+  test('set from files: a changed image gets a new address; a left-out one is null', async () => {
+    const before = (await t.call('GET', '/public/app-theme?app=kitchen')).body;
+    const logoFile = join(folder, 'logo.png');
+    writeFileSync(logoFile, pngImage(4, 2, () => [200, 0, 0, 255]));
+    t.admin.setBranding({ icon: 'festive', logoFile, iconFile: false });
+    const now = (await t.call('GET', '/public/app-theme?app=kitchen')).body;
+    assert.equal(now.icon, 'festive');
+    assert.equal(now.icon_url, null);
+    assert.notEqual(now.logo_url, before.logo_url);
+    assert.deepEqual(Buffer.from(await (await fetch(now.logo_url)).arrayBuffer()), readFileSync(logoFile));
+    assert.equal((await fetch(before.logo_url)).status, 404);
+  });
+
+  test('needs an app key', async () => {
+    assert.equal((await t.call('GET', '/public/app-theme')).status, 422);
+    assert.equal((await t.call('GET', '/public/app-theme?app=Kitchen!')).status, 422);
+  });
+});
+
+describe('web build, CORS and unknown addresses', () => {
+  let service;
+  let url;
+  before(async () => {
+    const web = join(folder, 'web');
+    mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kitchen</title>');
+    writeFileSync(join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(web, 'assets', 'zxing.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(web, 'assets', 'new_kot.wav'), Buffer.from('RIFF'));
+    writeFileSync(join(folder, 'secret.txt'), 'outside the web root');
+    service = await createService({ database: 'memory', webRoot: web, corsOrigin: 'http://localhost:8081' });
+    url = await service.listen({ port: 0 });
+  });
+  after(() => service?.close());
+
+  const cases = [
+    ['/', 200, 'text/html; charset=utf-8', 'no-cache, no-store, must-revalidate'],
+    ['/board/anything', 200, 'text/html; charset=utf-8', 'no-cache, no-store, must-revalidate'],
+    ['/_expo/static/js/app-1a2b.js', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/zxing.wasm', 200, 'application/wasm', 'no-cache'],
+    ['/assets/new_kot.wav', 200, 'audio/wav', 'no-cache'],
+    ['/assets/missing.png', 404, 'application/json; charset=utf-8', null],
+    ['/..%2fsecret.txt', 404, 'application/json; charset=utf-8', null],
+    ['/%2e%2e/secret.txt', 404, 'application/json; charset=utf-8', null],
+  ];
+  for (const [path, status, type, cache] of cases) {
+    test(`GET ${path}`, async () => {
+      const res = await fetch(url + path);
+      assert.equal(res.status, status);
+      assert.equal(res.headers.get('content-type'), type);
+      if (cache) assert.equal(res.headers.get('cache-control'), cache);
+      const text = await res.text();
+      assert.doesNotMatch(text, /outside the web root/);
+    });
+  }
+
+  test('unknown API addresses answer 404 with a detail, not the page', async () => {
+    for (const path of ['/api/v1/nothing', '/api/v2/kots']) {
+      const res = await fetch(url + path);
+      assert.equal(res.status, 404);
+      assert.deepEqual(await res.json(), { detail: 'There is no such page in the kitchen service.' });
+    }
+  });
+
+  test('CORS: the named origin may call, with the app’s headers; others get no grant', async () => {
+    const preflight = await fetch(`${url}/api/v1/kots`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-device-key' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(preflight.headers.get('access-control-allow-headers'), /X-Device-Key/);
+    const real = await fetch(`${url}/api/v1/devices/me`, { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(real.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const stranger = await fetch(`${url}/api/v1/devices/me`, { headers: { origin: 'http://evil.example' } });
+    assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('HTTPS', () => {
+  const dataDir = join(folder, 'https-data');
+  const get = (url, ca) => new Promise((resolve, reject) => {
+    const req = httpsRequest(url, { ca }, (res) => {
+      let body = '';
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(body) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+  test('a self-signed certificate for 127.0.0.1, kept in the data folder, and https image addresses', async () => {
+    const first = await createService({ database: 'memory', dataDir, https: true });
+    const url = await first.listen({ port: 0 });
+    assert.match(url, /^https:\/\/127\.0\.0\.1:\d+$/);
+    const cert = readFileSync(join(dataDir, 'tls-cert.pem'), 'utf8');
+    const theme = await get(`${url}/api/v1/public/app-theme?app=kitchen`, cert);
+    assert.equal(theme.status, 200);
+    assert.ok(theme.body.logo_url.startsWith(`${url}/`));
+    await first.close();
+    const second = await createService({ database: 'memory', dataDir, https: true });
+    const url2 = await second.listen({ port: 0 });
+    assert.equal(readFileSync(join(dataDir, 'tls-cert.pem'), 'utf8'), cert);
+    assert.equal((await get(`${url2}/api/v1/public/app-theme?app=kitchen`, cert)).status, 200);
+    await second.close();
+  });
+});
+
+describe('secrets', () => {
+  const lines = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  let t;
+  before(async () => {
+    t = await startTestService({ logger: { level: 'debug', stream } });
+  });
+  after(() => t?.close());
+
+  test('no password, PIN, token or device key is stored in the clear or logged', async () => {
+    const login = await t.call('POST', '/auth/login', { outletCode: 'DEMO001', body: { username: 'meera', password: 'owner-demo-1' } });
+    const s = await t.signIn('asha');
+    await s.call('PATCH', `/staff/${s.user.id}`, { body: { pin: '3939', current_password: 'kitchen-demo-1' } });
+    await t.call('POST', '/auth/login', { outletCode: 'DEMO001', body: '{"username":"asha","password":"kitchen-demo-1' });
+    await t.call('POST', '/auth/pin-login', { deviceKey: s.deviceKey, body: { pin: '9393' } });
+    await s.call('GET', '/kots?status=active');
+    const secrets = [login.body.token, s.token, s.deviceKey, 'owner-demo-1', 'kitchen-demo-1', ...t.demo.staff.map((p) => p.password)];
+
+    // Every row of every table, as stored.
+    const names = (await t.service.db.query("SELECT tablename FROM pg_tables WHERE schemaname = current_schema()")).map((r) => r.tablename);
+    const dump = {};
+    for (const name of names) dump[name] = await t.service.db.query(`SELECT * FROM ${name}`);
+    const tables = JSON.stringify(dump);
+    for (const secret of secrets) {
+      assert.equal(tables.includes(secret), false, 'a secret is stored in the clear');
+      assert.equal(lines.join('').includes(secret), false, 'a secret reached the log');
+    }
+    assert.ok(dump.staff.length >= 5 && dump.devices.length >= 1 && dump.sessions.length >= 2);
+    for (const row of dump.staff) {
+      assert.match(row.password_hash, /^scrypt\$16384\$8\$1\$/);
+      assert.match(row.pin_hash, /^scrypt\$/);
+    }
+    // PINs are 4 digits: make sure no column holds one of them on its own.
+    for (const p of [...t.demo.staff.map((x) => x.pin), '3939']) assert.equal(tables.includes(`"${p}"`), false, `PIN ${p} stored`);
+    assert.ok(lines.length > 5, 'requests were logged');
+  });
+
+  test('the logger redacts secrets even when a line carries them', () => {
+    const before = lines.length;
+    t.service.app.log.info({ req: { headers: { authorization: 'Bearer abc-secret-1', 'x-device-key': 'dev-secret-2' }, body: { password: 'pw-secret-3', pin: '8642' } } }, 'probe');
+    t.service.app.log.info({ body: { current_password: 'pw-secret-4' }, user: { token: 'tok-secret-5', device_key: 'dk-secret-6' } }, 'probe');
+    const text = lines.slice(before).join('');
+    assert.match(text, /probe/);
+    for (const secret of ['abc-secret-1', 'dev-secret-2', 'pw-secret-3', '8642', 'pw-secret-4', 'tok-secret-5', 'dk-secret-6']) assert.equal(text.includes(secret), false, secret);
+    assert.match(text, /\[redacted\]/);
+  });
+});
