@@ -48,7 +48,7 @@ test('a second message hides the first at once and stays its own full time; the 
   expect(shown('Could not move KOT 126')).toBe(false);
 });
 
-test('of three quick messages only the last is shown after the first', async () => {
+test('three quick messages: the first is hidden, the second waits for nothing but itself, one at a time', async () => {
   await renderScreen(<View />);
   await act(() => {
     showMessage('one');
@@ -56,6 +56,8 @@ test('of three quick messages only the last is shown after the first', async () 
     showMessage('three');
   });
   await wait(150);
+  expect([shown('one'), shown('two'), shown('three')]).toEqual([false, true, false]);
+  await wait(3250);
   expect([shown('one'), shown('two'), shown('three')]).toEqual([false, false, true]);
   await wait(3500);
   expect([shown('one'), shown('two'), shown('three')]).toEqual([false, false, false]);
@@ -101,7 +103,7 @@ test('with no host mounted nothing is shown and nothing is raised', async () => 
   expect(screen.queryByTestId('message')).toBeNull();
 });
 
-test('a replacement goes ahead of a standard message that is waiting', async () => {
+test('messages take their turns in the order asked; a replacement hides only the one showing', async () => {
   await renderScreen(<View />);
   await act(() => {
     showMessage('first');
@@ -109,7 +111,7 @@ test('a replacement goes ahead of a standard message that is waiting', async () 
     showMessage('second');
   });
   await wait(150);
-  expect([shown('first'), shown('second'), shown('waiting')]).toEqual([false, true, false]);
-  await wait(3400);
-  expect([shown('second'), shown('waiting')]).toEqual([false, true]);
+  expect([shown('first'), shown('waiting'), shown('second')]).toEqual([false, true, false]);
+  await wait(7400);
+  expect([shown('waiting'), shown('second')]).toEqual([false, true]);
 });

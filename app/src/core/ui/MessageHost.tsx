@@ -16,9 +16,7 @@ type State = {
   shown: Shown | null;
   /** The shown message is on its way out. */
   leaving: boolean;
-  /** The replacement that follows once the shown message has left. */
-  next: Shown | null;
-  /** Standard messages waiting their turn. */
+  /** Messages waiting their turn, in the order they were asked for. */
   queue: Shown[];
 };
 
@@ -27,23 +25,25 @@ type Action =
   | { type: 'timeUp'; id: number }
   | { type: 'left' };
 
-const idle: State = { shown: null, leaving: false, next: null, queue: [] };
+const idle: State = { shown: null, leaving: false, queue: [] };
 
 function reduce(state: State, action: Action): State {
   switch (action.type) {
     case 'replace':
-      if (state.shown === null) return { ...state, shown: action.message };
-      // A replacement not yet shown is itself replaced: only the newest follows.
-      return { ...state, leaving: true, next: action.message };
     case 'enqueue':
       if (state.shown === null) return { ...state, shown: action.message };
-      return { ...state, queue: [...state.queue, action.message] };
+      // A replacement sends the message showing now on its way; either way the new one
+      // takes its turn behind those already waiting, so two never stand together.
+      return {
+        ...state,
+        leaving: state.leaving || action.type === 'replace',
+        queue: [...state.queue, action.message],
+      };
     case 'timeUp':
       return state.shown?.id === action.id ? { ...state, leaving: true } : state;
     case 'left': {
-      if (state.next !== null) return { ...state, shown: state.next, leaving: false, next: null };
       const [first = null, ...rest] = state.queue;
-      return { shown: first, leaving: false, next: null, queue: rest };
+      return { shown: first, leaving: false, queue: rest };
     }
   }
 }
