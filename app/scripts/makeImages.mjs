@@ -1,0 +1,56 @@
+// Draws the images shipped with the app, in the brand colour, and writes them to assets/:
+//   logo.png  the wordmark with its mark, 192 px high (sharp at 3x for heights up to 64)
+//   icon.png  the square icon, 1024 x 1024 (the launcher icon's size; also sharp when
+//             drawn at 64 at 3x density)
+// Run from app/: node scripts/makeImages.mjs
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { Resvg } from '@resvg/resvg-js';
+
+const brand = '#4C002C';
+const accent = '#E39B2D';
+const white = '#FFFFFF';
+
+// The wordmark's typeface, given as a file so that the output does not depend on the
+// fonts that happen to be installed.
+const fontFile = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+
+// The mark on a 100 x 100 grid: a ring with a quill-nib tail, read as a "Q".
+function mark(ring, tail) {
+  return `
+    <circle cx="47" cy="46" r="25" fill="none" stroke="${ring}" stroke-width="10"/>
+    <path d="M53 64 L63 54 L84 83 Q85 85 83 84 Z" fill="${tail}"/>`;
+}
+
+const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="${brand}"/>
+  ${mark(white, accent)}
+</svg>`;
+
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="380" height="100" viewBox="0 0 380 100">
+  <rect x="4" y="8" width="84" height="84" rx="18.5" fill="${brand}"/>
+  <g transform="translate(4 8) scale(0.84)">${mark(white, accent)}</g>
+  <text x="104" y="70" font-family="DejaVu Sans" font-weight="bold" font-size="54"
+        letter-spacing="-1" fill="${brand}">Quillora</text>
+</svg>`;
+
+function render(svg, fit) {
+  const resvg = new Resvg(svg, {
+    fitTo: fit,
+    font: { loadSystemFonts: false, fontFiles: [fontFile], defaultFontFamily: 'DejaVu Sans' },
+  });
+  const image = resvg.render();
+  return { png: image.asPng(), width: image.width, height: image.height };
+}
+
+const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+for (const [name, svg, fit] of [
+  ['logo.png', logo, { mode: 'height', value: 192 }],
+  ['icon.png', icon, { mode: 'width', value: 1024 }],
+]) {
+  const { png, width, height } = render(svg, fit);
+  writeFileSync(join(assets, name), png);
+  console.log(`${name}: ${width} x ${height}, ${png.length} bytes`);
+}

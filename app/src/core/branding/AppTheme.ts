@@ -1,0 +1,310 @@
+import { displayText } from '../api/displayText';
+import { decodeJson, isJsonObject, type JsonValue } from '../api/json';
+import { httpFetch, type HttpFetch } from '../platform/httpFetch';
+import { launcherIcon, type LauncherIcon } from '../platform/launcherIcon';
+import { lifecycle, type Lifecycle } from '../platform/lifecycle';
+import { supportDirectory, type SupportDirectory } from '../platform/supportDirectory';
+import { serviceOrigin } from '../settings';
+
+export type AppThemeOptions = {
+  /** The service's origin; the branding call goes to its public path. */
+  origin?: string;
+  fetch?: HttpFetch;
+  directory?: SupportDirectory;
+  launcherIcon?: LauncherIcon;
+  lifecycle?: Lifecycle;
+  /** The device clock, in milliseconds. */
+  now?: () => number;
+  /** How every image address must begin ("https://"; tests serve images over plain http). */
+  imageScheme?: string;
+  /** Limit on the whole branding answer. */
+  callTimeoutMs?: number;
+  /** Limit on each whole image answer. */
+  downloadTimeoutMs?: number;
+};
+
+type Listener = () => void;
+
+const BRANDING_PATH = '/api/v1/public/app-theme?app=';
+const STATE_FILE = 'app_theme.json';
+const LOGO = 'theme_logo';
+const ICON = 'theme_icon';
+/** Least time between two branding calls. */
+const GAP_MS = 5 * 60 * 1000;
+/** An image is stored only when its body is shorter than this. */
+const IMAGE_LIMIT = 2_097_152;
+/** What a file being written is called until it is complete. */
+const PARTIAL = '.part';
+
+/**
+ * The restaurant's branding: its logo and icon, fetched from the service, cached in the
+ * support directory and remembered across starts in a small state file. One object for
+ * the whole run, started by the gate and refreshed when the app returns to the
+ * foreground, at most once every 5 minutes.
+ *
+ * Listeners register with `subscribe`, which returns the function that unregisters them;
+ * each is called on every change notice and reads `logoFile` and `iconFile` afresh. A
+ * notice comes after the saved branding is read and after every applied refresh.
+ */
+export class AppTheme {
+  private static shared: AppTheme | undefined;
+
+  /** The one branding object, made on first use. */
+  static get instance(): AppTheme {
+    AppTheme.shared ??= new AppTheme();
+    return AppTheme.shared;
+  }
+
+  /** Puts another object in place of the shared one (tests give it ports of their own). */
+  static setInstance(theme: AppTheme): void {
+    AppTheme.shared = theme;
+  }
+
+  appKey: string | null = null;
+  /** Device time, in milliseconds, at which the last branding call was started. */
+  lastRefresh: number | null = null;
+  /** The cached logo image in use, by full path. */
+  logoFile: string | null = null;
+  /** The cached icon image in use, by full path. */
+  iconFile: string | null = null;
+  /** The launcher icon variant last applied. */
+  iconName = 'default';
+  started = false;
+
+  private readonly origin: string;
+  private readonly fetch: HttpFetch;
+  private readonly directory: SupportDirectory;
+  private readonly launcherIcon: LauncherIcon;
+  private readonly lifecycle: Lifecycle;
+  private readonly now: () => number;
+  private readonly imageScheme: string;
+  private readonly callTimeoutMs: number;
+  private readonly downloadTimeoutMs: number;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(options: AppThemeOptions = {}) {
+    this.origin = options.origin ?? serviceOrigin;
+    this.fetch = options.fetch ?? httpFetch;
+    this.directory = options.directory ?? supportDirectory;
+    this.launcherIcon = options.launcherIcon ?? launcherIcon;
+    this.lifecycle = options.lifecycle ?? lifecycle;
+    this.now = options.now ?? Date.now;
+    this.imageScheme = options.imageScheme ?? 'https://';
+    this.callTimeoutMs = options.callTimeoutMs ?? 15_000;
+    this.downloadTimeoutMs = options.downloadTimeoutMs ?? 20_000;
+  }
+
+  /** Registers `listener` for change notices; returns the function that unregisters it. */
+  subscribe(listener: Listener): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** An address an Image can draw a cached file from. */
+  imageUri(file: string): Promise<string> {
+    return this.directory.imageUri(file);
+  }
+
+  /** Once per run: follows the foreground, puts the saved branding in effect, refreshes. */
+  async start(appKey: string): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.appKey = appKey;
+    this.lifecycle.onForeground(() => void this.refresh());
+    await this.loadSaved();
+    await this.refresh();
+  }
+
+  /** Reads the state file of an earlier run; anything unreadable is ignored. */
+  async loadSaved(): Promise<void> {
+    try {
+      const path = await this.stateFile();
+      if (!(await this.directory.exists(path))) return;
+      const saved = decodeJson(await this.directory.readText(path));
+      if (!isJsonObject(saved)) return;
+      const logo = savedPath(saved.logo_path);
+      if (logo !== null && (await this.directory.exists(logo))) this.logoFile = logo;
+      const icon = savedPath(saved.icon_path);
+      if (icon !== null && (await this.directory.exists(icon))) this.iconFile = icon;
+      this.iconName = iconNameOf(saved.icon);
+    } catch {
+      return;
+    }
+    this.notify();
+  }
+
+  /** Asks the service for the branding and applies it; skipped within 5 minutes of the last call. */
+  async refresh(): Promise<void> {
+    if (this.appKey === null) return;
+    const now = this.now();
+    // A clock set back counts as too soon until it has again passed the stamp by the gap.
+    if (this.lastRefresh !== null && now - this.lastRefresh < GAP_MS) return;
+    this.lastRefresh = now;
+    try {
+      const answer = await this.brandingAnswer(this.appKey);
+      if (answer === null) return;
+      const logoUrl = answer.logo_url ?? null;
+      const iconUrl = answer.icon_url ?? null;
+      // An address of another type makes the whole answer unusable.
+      if (!isAddress(logoUrl) || !isAddress(iconUrl)) return;
+      await this.apply(iconNameOf(answer.icon), logoUrl, iconUrl);
+    } catch {
+      // Branding never reports a failure: what was in effect stays.
+    }
+  }
+
+  /** Downloads the images, cleans the cache, tells the host and records the result. */
+  async apply(iconName: string, logoUrl: string | null, iconUrl: string | null): Promise<void> {
+    const directory = await this.directory.path();
+    const logo = await this.download(directory, LOGO, logoUrl);
+    const icon = await this.download(directory, ICON, iconUrl);
+    for (const file of await this.directory.listFiles()) {
+      const cached = file.includes(`${LOGO}_`) || file.includes(`${ICON}_`);
+      if (cached && file !== logo && file !== icon) {
+        await this.directory.remove(file).catch(() => undefined);
+      }
+    }
+    this.logoFile = logo;
+    this.iconFile = icon;
+    await this.launcherIcon.set(iconName, icon).catch(() => undefined);
+    this.iconName = iconName;
+    const state = { icon: iconName, logo_path: logo, icon_path: icon };
+    await this.writeWhole(await this.stateFile(), JSON.stringify(state));
+    this.notify();
+  }
+
+  /**
+   * The cached file for `address`, downloaded when it is not cached yet; null for no
+   * address, an address that is not https, an answer other than 200, or a body too large.
+   */
+  async download(directory: string, stem: string, address: string | null): Promise<string | null> {
+    if (address === null || !address.startsWith(this.imageScheme)) return null;
+    const path = `${directory}/${stem}_${addressHash(address)}.img`;
+    if (!(await this.directory.exists(path))) {
+      const body = await this.within(this.downloadTimeoutMs, async (signal) => {
+        const response = await this.fetch(address, { signal });
+        if (response.status !== 200) {
+          await response.body?.cancel().catch(() => undefined);
+          return null;
+        }
+        return readCapped(response, IMAGE_LIMIT);
+      });
+      if (body !== null) await this.writeWhole(path, body);
+    }
+    return (await this.directory.exists(path)) ? path : null;
+  }
+
+  async stateFile(): Promise<string> {
+    return `${await this.directory.path()}/${STATE_FILE}`;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async brandingAnswer(appKey: string) {
+    const text = await this.within(this.callTimeoutMs, async (signal) => {
+      // The public call carries none of the service client's headers.
+      const response = await this.fetch(`${this.origin}${BRANDING_PATH}${appKey}`, { signal });
+      const bytes = await response.arrayBuffer();
+      return response.status === 200
+        ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+        : null;
+    });
+    if (text === null) return null;
+    const answer = decodeJson(text);
+    if (!isJsonObject(answer)) throw new Error('The branding answer is not an object');
+    return answer;
+  }
+
+  /**
+   * Runs `work` with a signal that is aborted after `ms`; fails then, even when the
+   * platform's fetch does not stop at the signal.
+   */
+  private async within<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error('No complete answer in time'));
+      }, ms);
+    });
+    try {
+      return await Promise.race([work(abort.signal), late]);
+    } finally {
+      clearTimeout(timer);
+      abort.abort();
+    }
+  }
+
+  /**
+   * Writes a file whole: first under a temporary name, then renamed into place, so that a
+   * failed or interrupted write never leaves a partial file under the real name.
+   */
+  private async writeWhole(path: string, data: Uint8Array | string): Promise<void> {
+    const partial = path + PARTIAL;
+    try {
+      await this.directory.write(partial, data);
+      await this.directory.move(partial, path);
+    } catch (error) {
+      await this.directory.remove(partial).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+function isAddress(value: JsonValue): value is string | null {
+  return value === null || typeof value === 'string';
+}
+
+/** A path of the state file: a string, or null for none; any other value is unreadable. */
+function savedPath(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Error('A saved path is not text');
+  return value;
+}
+
+function iconNameOf(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? 'default' : displayText(value);
+}
+
+/**
+ * Reads the body while counting its bytes; at the limit it stops reading and gives null,
+ * so a huge or endless answer costs no more memory than the limit.
+ */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array | null> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total >= limit) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/** FNV-1a (64 bits) of the address's UTF-8 bytes, in decimal: the same in every run. */
+function addressHash(address: string): string {
+  let hash = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(address)) {
+    hash = ((hash ^ BigInt(byte)) * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return hash.toString(10);
+}

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { SupportDirectory } from '../core/platform/supportDirectory';
+
+/**
+ * The support directory on a fresh temporary folder of the real file system. `directory`
+ * behaves as the device's; `failures` makes chosen calls fail, as a full disk would.
+ */
+export function tempSupportDirectory() {
+  const root = mkdtempSync(join(tmpdir(), 'quillora-support-'));
+  const failures = { write: null as ((path: string) => boolean) | null, move: false };
+  const directory: SupportDirectory = {
+    path: async () => root,
+    exists: async (path) => (await stat(path).catch(() => null))?.isFile() ?? false,
+    readText: (path) => readFile(path, 'utf8'),
+    write: async (path, data) => {
+      if (failures.write?.(path)) {
+        // Half the data reaches the disk before it fills up.
+        await writeFile(path, data.slice(0, Math.floor(data.length / 2)));
+        throw new Error('No space left on the device');
+      }
+      await writeFile(path, data);
+    },
+    move: async (from, to) => {
+      if (failures.move) throw new Error('The rename failed');
+      await rename(from, to);
+    },
+    listFiles: async () => {
+      const entries = await readdir(root, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => join(root, e.name));
+    },
+    remove: (path) => rm(path),
+    imageUri: async (path) => `file://${path}`,
+  };
+  return {
+    directory,
+    root,
+    failures,
+    path: (name: string) => join(root, name),
+    names: async () => (await readdir(root)).sort(),
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
