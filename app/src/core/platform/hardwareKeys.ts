@@ -1,0 +1,30 @@
+import type { KeyDownEvent } from 'react-native';
+
+/** Called with the `key` of a key pressed on a hardware keyboard ("1", "Backspace", …). */
+export type KeyListener = (key: string) => void;
+
+/**
+ * Keys of a hardware keyboard (kitchen tablets, the web build), in two ways: `listen`
+ * hears every key while subscribed, where the platform delivers keys globally;
+ * `viewKey` reads a key-down event of a screen's root view, where the platform delivers
+ * keys to the focused view and its parents (null: not a key to act on here).
+ * Keys pressed with a modifier are shortcuts and are not delivered.
+ */
+export type HardwareKeysPort = {
+  listen(listener: KeyListener): () => void;
+  viewKey(event: KeyDownEvent): string | null;
+};
+
+// Android delivers keys to the focused view (React Native's key events), not globally.
+export const hardwareKeys: HardwareKeysPort = {
+  listen: () => () => undefined,
+  viewKey: (event) => {
+    const { key, altKey, ctrlKey, metaKey } = event.nativeEvent;
+    return altKey || ctrlKey || metaKey ? null : key;
+  },
+};
+
+/** Replaces the keyboard (tests press keys themselves). */
+export function setHardwareKeys(port: HardwareKeysPort): void {
+  Object.assign(hardwareKeys, port);
+}
