@@ -1,0 +1,289 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Api } from '../api/Api';
+import type { JsonObject } from '../api/json';
+import { setHardwareKeys, type KeyListener } from '../platform/hardwareKeys';
+import { setErrorReporter } from '../platform/reportError';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { realFetch } from '../../test/nodeFetch';
+import { recordHaptics } from '../../test/recordHaptics';
+import { renderScreen } from '../../test/renderScreen';
+import { sendJson, sendText, startLoopback, type Loopback } from '../../test/loopback';
+import { PinScreen } from './PinScreen';
+
+const brand = '#4C002C';
+const user = { id: 7, name: 'Asha Rao', role: 'kitchen', username: 'asha' };
+
+let server: Loopback;
+let pulses: string[];
+let reported: unknown[];
+let signedIn: JsonObject[];
+let forgotten: number;
+let keyListeners: Set<KeyListener>;
+
+beforeEach(async () => {
+  server = await startLoopback((_request, res) => sendJson(res, 200, { token: 'session-1', user }));
+  const secure = memorySecureStore({ quillora_device_key: 'device-key-1' });
+  Api.setInstance(
+    new Api({ origin: server.origin, fetch: realFetch, store: secure.store, headTimeoutMs: 2000 }),
+  );
+  pulses = recordHaptics();
+  reported = [];
+  setErrorReporter((error) => reported.push(error));
+  signedIn = [];
+  forgotten = 0;
+  keyListeners = new Set();
+  setHardwareKeys({
+    listen: (listener) => {
+      keyListeners.add(listener);
+      return () => keyListeners.delete(listener);
+    },
+    viewKey: () => null,
+  });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function showPin(outletTitle = 'Spice Route') {
+  return renderScreen(
+    <PinScreen
+      outletTitle={outletTitle}
+      onSignedIn={(record) => signedIn.push(record)}
+      onForgetDevice={() => {
+        forgotten += 1;
+      }}
+    />,
+  );
+}
+
+async function tap(...labels: string[]) {
+  for (const label of labels) await fireEvent.press(screen.getByTestId(`pin-key-${label}`));
+}
+
+/** Presses keys on the hardware keyboard. */
+async function typeKeys(...keys: string[]) {
+  for (const key of keys) {
+    await act(async () => keyListeners.forEach((listener) => listener(key)));
+  }
+}
+
+/** How many of the four dots are filled. */
+function filledDots(): number {
+  return [0, 1, 2, 3].filter((at) => {
+    const style = [screen.getByTestId(`pin-dot-${at}`).props.style].flat(3);
+    return style.some((part) => part?.backgroundColor === brand);
+  }).length;
+}
+
+/** A server that answers once `release` is called; `waiting` tells whether a request came. */
+function holdAnswers(status: number, body: unknown) {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  server.handle(async (_request, res) => {
+    await gate;
+    sendJson(res, status, body);
+  });
+  return { release: () => release() };
+}
+
+test('three digits fill three dots and send nothing; the fourth sends the PIN at once and signs in', async () => {
+  await showPin();
+  await tap('1', '2', '3');
+  expect(filledDots()).toBe(3);
+  expect(server.received).toHaveLength(0);
+
+  await tap('4');
+  expect(filledDots()).toBe(4);
+  await waitFor(() => expect(signedIn).toHaveLength(1));
+  const [request] = server.received;
+  expect(request?.method).toBe('POST');
+  expect(request?.url).toBe('/api/v1/auth/pin-login');
+  expect(JSON.parse(request?.body ?? '')).toEqual({ pin: '1234' });
+  expect(request?.headers['x-device-key']).toBe('device-key-1');
+  expect(request?.headers.authorization).toBeUndefined();
+  expect(Api.instance.token).toBe('session-1');
+  expect(signedIn[0]).toEqual(user);
+  expect(pulses).toEqual(['selection', 'selection', 'selection', 'selection']);
+  expect(reported).toEqual([]);
+});
+
+test.each([
+  { typed: [], then: 'del', dots: 0 },
+  { typed: ['5', '9'], then: 'del', dots: 1 },
+  { typed: ['5', '9', '1'], then: 'del', dots: 2 },
+])('"del" after $typed.length digits leaves $dots', async ({ typed, then, dots }) => {
+  await showPin();
+  await tap(...typed, then);
+  expect(filledDots()).toBe(dots);
+  expect(pulses).toHaveLength(typed.length + 1);
+  expect(server.received).toHaveLength(0);
+});
+
+test('the keypad holds 1 to 9, an empty cell that does nothing, 0 and del', async () => {
+  await showPin();
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
+    '1',
+    '2',
+    '3',
+    '4',
+    '5',
+    '6',
+    '7',
+    '8',
+    '9',
+    '0',
+    'Delete',
+  ]);
+  // The tenth cell is there, the same size as the others, but has nothing to press.
+  const cells = screen.getByTestId('pin-keypad').children;
+  expect(cells).toHaveLength(12);
+  for (const cell of cells) expect(cell).toHaveStyle({ width: '33.333%', aspectRatio: 1.5 });
+  expect(typeof cells[9] === 'object' && cells[9].children).toEqual([]);
+  expect(screen.getByText('1')).toHaveStyle({ fontSize: 28, fontWeight: '600', color: '#1D0F18' });
+  expect(screen.getByTestId('pin-key-1')).toHaveStyle({ borderRadius: 40 });
+  expect(pulses).toEqual([]);
+});
+
+test('a refused PIN buzzes, empties the dots and shows the message; the next tap removes it', async () => {
+  server.handle((_request, res) => sendJson(res, 401, { detail: 'Wrong PIN. 4 tries left.' }));
+  await showPin();
+  await tap('1', '1', '1', '1');
+  await screen.findByText('Wrong PIN. 4 tries left.');
+  expect(filledDots()).toBe(0);
+  expect(pulses).toEqual(['selection', 'selection', 'selection', 'selection', 'heavy']);
+  expect(forgotten).toBe(0);
+  expect(Api.instance.token).toBeNull();
+
+  await tap('2');
+  expect(screen.queryByText('Wrong PIN. 4 tries left.')).toBeNull();
+  expect(filledDots()).toBe(1);
+});
+
+test('"del" with no digits does nothing but clear the error line', async () => {
+  server.handle((_request, res) => sendJson(res, 401, { detail: 'Wrong PIN' }));
+  await showPin();
+  await tap('1', '2', '3', '4');
+  await screen.findByText('Wrong PIN');
+  await tap('del');
+  expect(screen.queryByText('Wrong PIN')).toBeNull();
+  expect(filledDots()).toBe(0);
+});
+
+test.each([
+  { status: 401, detail: 'This device is not registered', forgets: true },
+  { status: 401, detail: 'Device removed by the owner', forgets: true },
+  { status: 401, detail: 'Device Removed', forgets: false },
+  { status: 401, detail: 'Not Registered', forgets: false },
+  { status: 401, detail: 'Wrong PIN', forgets: false },
+  { status: 403, detail: 'This device was removed', forgets: false },
+])(
+  'a $status refusal "$detail" forgets the device: $forgets',
+  async ({ status, detail, forgets }) => {
+    server.handle((_request, res) => sendJson(res, status, { detail }));
+    await showPin();
+    await tap('4', '3', '2', '1');
+    await screen.findByText(detail);
+    expect(forgotten).toBe(forgets ? 1 : 0);
+  },
+);
+
+test('taps while the PIN is checked change neither dots nor error line, and give no haptic', async () => {
+  const answer = holdAnswers(401, { detail: 'Wrong PIN' });
+  await showPin();
+  await tap('1', '2', '3', '4');
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  await tap('5', 'del', '0');
+  await typeKeys('Backspace');
+  expect(filledDots()).toBe(4);
+  expect(pulses).toHaveLength(4);
+
+  answer.release();
+  await screen.findByText('Wrong PIN');
+  expect(server.received).toHaveLength(1);
+  expect(filledDots()).toBe(0);
+});
+
+test.each([
+  { name: 'an answer that is not an object', send: '[1, 2]' },
+  { name: 'an answer without a "user" object', send: '{"token": "t-1", "user": "asha"}' },
+])('$name keeps the four digits, shows no error line and is reported', async ({ send }) => {
+  server.handle((_request, res) => sendText(res, 200, send));
+  await showPin();
+  await tap('1', '2', '3', '4');
+  await waitFor(() => expect(reported).toHaveLength(1));
+  expect(filledDots()).toBe(4);
+  expect(signedIn).toEqual([]);
+  expect(Api.instance.token).toBeNull();
+  expect(pulses).not.toContain('heavy');
+  expect(reported[0]).toBeInstanceOf(Error);
+
+  // A digit sends the same four digits again; del takes the last one away.
+  server.handle((_request, res) => sendJson(res, 200, { token: 'session-2', user }));
+  await tap('9');
+  await waitFor(() => expect(signedIn).toHaveLength(1));
+  expect(JSON.parse(server.received[1]?.body ?? '')).toEqual({ pin: '1234' });
+  await tap('del');
+  expect(filledDots()).toBe(3);
+});
+
+test('a hardware keyboard types digits and Backspace through the keypad, and nothing else', async () => {
+  await showPin();
+  await typeKeys('7', 'a', 'Enter', '8', 'Backspace', '3');
+  expect(filledDots()).toBe(2);
+  expect(pulses).toHaveLength(4);
+  await typeKeys('1', '5');
+  await waitFor(() => expect(signedIn).toHaveLength(1));
+  expect(JSON.parse(server.received[0]?.body ?? '')).toEqual({ pin: '7315' });
+});
+
+test('keys delivered to the screen view reach the keypad', async () => {
+  setHardwareKeys({ listen: () => () => undefined, viewKey: (event) => event.nativeEvent.key });
+  await showPin();
+  const page = screen.getByText('Enter your PIN').parent;
+  for (const key of ['2', '0', 'Backspace', '6']) {
+    await fireEvent(page!, 'keyDown', { nativeEvent: { key } });
+  }
+  expect(filledDots()).toBe(2);
+});
+
+test('the keyboard is let go when the screen goes away', async () => {
+  const view = await showPin();
+  expect(keyListeners.size).toBe(1);
+  await view.unmount();
+  expect(keyListeners.size).toBe(0);
+});
+
+test('shows the title, four outlined dots 18 apart and an error band that is always there', async () => {
+  await showPin();
+  expect(screen.getByText('Enter your PIN')).toHaveStyle({
+    fontSize: 22,
+    fontWeight: '800',
+    color: '#1D0F18',
+  });
+  const dot = screen.getByTestId('pin-dot-0');
+  expect(dot).toHaveStyle({ width: 16, height: 16, borderWidth: 1.6, borderColor: brand });
+  expect(dot.parent).toHaveStyle({ flexDirection: 'row', gap: 18 });
+  expect(screen.getByTestId('pin-error-band')).toHaveStyle({ height: 52 });
+  expect(screen.getByTestId('brand-icon-frame')).toHaveStyle({ width: 64, height: 64 });
+  expect(screen.getByTestId('brand-logo')).toHaveStyle({ height: 40 });
+});
+
+test.each([
+  { outletTitle: 'Spice Route', pill: true },
+  { outletTitle: '', pill: false },
+])(
+  'outlet "$outletTitle" shows a pill: $pill, in a slot of the same size',
+  async ({ outletTitle, pill }) => {
+    await showPin(outletTitle);
+    const slot = screen.getByTestId('outlet-slot');
+    expect(slot).toHaveStyle({ minHeight: 24 });
+    if (pill)
+      expect(screen.getByText(outletTitle)).toHaveStyle({ color: brand, fontWeight: '700' });
+    else expect(slot.children).toHaveLength(0);
+  },
+);

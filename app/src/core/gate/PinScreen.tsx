@@ -1,0 +1,185 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../api/Api';
+import { ApiException } from '../api/ApiException';
+import { isJsonObject, type JsonObject } from '../api/json';
+import { FormatError, textOf } from '../api/records';
+import { BrandIcon } from '../branding/BrandIcon';
+import { BrandLogo } from '../branding/BrandLogo';
+import { hardwareKeys } from '../platform/hardwareKeys';
+import { haptics } from '../platform/haptics';
+import { reportError } from '../platform/reportError';
+import { brand, danger, ink } from '../theme/palette';
+import { Icon } from '../ui/Icon';
+import { Pill } from '../ui/Pill';
+import { useShown } from './useShown';
+
+type Props = {
+  /** The outlet's name; empty when the service gave none. */
+  outletTitle: string;
+  /** Given a copy of the signed-in person's user record. */
+  onSignedIn: (user: JsonObject) => void;
+  /** The service no longer knows this device. */
+  onForgetDevice: () => void;
+};
+
+const PIN_LENGTH = 4;
+const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'] as const;
+
+/** The key of the keypad that a hardware key stands for, if any. */
+function keypadKey(key: string): string | null {
+  if (/^[0-9]$/.test(key)) return key;
+  return key === 'Backspace' ? 'del' : null;
+}
+
+/** Four digits on a keypad, sent as soon as the fourth is typed. */
+export function PinScreen({ outletTitle, onSignedIn, onForgetDevice }: Props) {
+  const [pinDigits, setPinDigits] = useState('');
+  const [error, setError] = useState('');
+  // Taps and keys may come faster than redraws: the latest digits and the busy flag
+  // are read from here, the state only draws them.
+  const digits = useRef('');
+  const busy = useRef(false);
+  const shown = useShown();
+
+  const showDigits = (next: string) => {
+    digits.current = next;
+    setPinDigits(next);
+  };
+
+  const submit = async (pin: string) => {
+    busy.current = true;
+    try {
+      const answer = await Api.instance.pinLogin(pin);
+      const user = answer.user;
+      if (!isJsonObject(user)) throw new FormatError('"user" is not an object');
+      Api.instance.token = textOf(answer, 'token');
+      onSignedIn({ ...user });
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) {
+        reportError(failure);
+        return;
+      }
+      haptics.heavyImpact();
+      if (shown.current) {
+        setError(failure.message);
+        showDigits('');
+      }
+      const { status, message } = failure;
+      if (status === 401 && (message.includes('registered') || message.includes('removed'))) {
+        onForgetDevice();
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const press = async (key: string) => {
+    if (busy.current) return;
+    haptics.selectionClick();
+    setError('');
+    const current = digits.current;
+    if (key === 'del') showDigits(current.slice(0, -1));
+    else if (current.length < PIN_LENGTH) showDigits(current + key);
+    if (digits.current.length === PIN_LENGTH) await submit(digits.current);
+  };
+
+  // Keys come through the same press as taps; the latest press is always the one called.
+  const pressRef = useRef(press);
+  useLayoutEffect(() => {
+    pressRef.current = press;
+  });
+  const onHardwareKey = useCallback((key: string) => {
+    const pressed = keypadKey(key);
+    if (pressed !== null) void pressRef.current(pressed);
+  }, []);
+  useEffect(() => hardwareKeys.listen(onHardwareKey), [onHardwareKey]);
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <View
+        style={styles.page}
+        onKeyDown={(event) => {
+          const key = hardwareKeys.viewKey(event);
+          if (key !== null) onHardwareKey(key);
+        }}
+      >
+        <View style={styles.brand}>
+          <BrandIcon size={64} />
+          <View style={styles.logo}>
+            <BrandLogo height={40} alignment="center" />
+          </View>
+          <View style={styles.pillSlot} testID="outlet-slot">
+            {outletTitle === '' ? null : <Pill text={outletTitle} color={brand} />}
+          </View>
+        </View>
+        <View style={styles.space} />
+        <Text style={styles.title}>Enter your PIN</Text>
+        <View style={styles.dots}>
+          {Array.from({ length: PIN_LENGTH }, (_, at) => (
+            <View
+              key={at}
+              testID={`pin-dot-${at}`}
+              style={[styles.dot, at < pinDigits.length && styles.filled]}
+            />
+          ))}
+        </View>
+        <View style={styles.errorBand} testID="pin-error-band">
+          <Text style={styles.error}>{error}</Text>
+        </View>
+        <View style={styles.space} />
+        <View style={styles.keypad} testID="pin-keypad">
+          {keys.map((key, at) => (
+            <View key={at} style={styles.cell}>
+              {key === '' ? null : <Key label={key} onPress={() => void press(key)} />}
+            </View>
+          ))}
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function Key({ label, onPress }: { label: string; onPress: () => void }) {
+  const del = label === 'del';
+  return (
+    <TouchableRipple
+      style={styles.key}
+      borderless
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={del ? 'Delete' : label}
+      testID={`pin-key-${label}`}
+    >
+      {del ? (
+        <Icon name="backspace_outlined" size={28} color={ink} />
+      ) : (
+        <Text style={styles.digit}>{label}</Text>
+      )}
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  page: { flex: 1, paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center' },
+  brand: { alignItems: 'center', gap: 12 },
+  logo: { alignSelf: 'stretch' },
+  // Holds its height without a pill too, so that an outlet without a name moves nothing.
+  pillSlot: { minHeight: 24, justifyContent: 'center' },
+  space: { flex: 1 },
+  title: { fontSize: 22, fontWeight: '800', color: ink, textAlign: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 18, marginTop: 20 },
+  dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.6, borderColor: brand },
+  filled: { backgroundColor: brand },
+  errorBand: { height: 52, alignSelf: 'stretch', justifyContent: 'center' },
+  error: { color: danger, fontWeight: '600', textAlign: 'center' },
+  // On a wide tablet a full-width keypad would be taller than the screen.
+  keypad: { flexDirection: 'row', flexWrap: 'wrap', width: '100%', maxWidth: 360 },
+  cell: { width: '33.333%', aspectRatio: 1.5, padding: 4 },
+  key: { flex: 1, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
+  digit: { fontSize: 28, fontWeight: '600', color: ink },
+});
