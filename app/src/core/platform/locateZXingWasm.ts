@@ -1,0 +1,2 @@
+/** On Android the camera decodes barcodes itself: there is no wasm decoder to locate. */
+export function locateZXingWasm(): void {}

@@ -1,0 +1,74 @@
+import { outOfViewMs, repeatFilter, type ScannedCode } from './repeatFilter';
+
+// A camera that checks a frame every 300 ms, as expo-camera does on Android and on the web.
+function camera() {
+  let clock = 0;
+  const filter = repeatFilter(() => clock);
+  return {
+    filter,
+    at(ms: number, ...codes: ScannedCode[]) {
+      clock = ms;
+      return filter.frame(codes).map((c) => c.value);
+    },
+  };
+}
+
+const kot = (value?: string): ScannedCode => ({ type: 'code128', value });
+
+test('a code that stays in view is reported once', () => {
+  const c = camera();
+  const reported = [0, 300, 600, 900, 1200, 1500, 1800, 2100, 2400].flatMap((ms) =>
+    c.at(ms, kot('K125')),
+  );
+  expect(reported).toEqual(['K125']);
+});
+
+test.each([
+  ['out of view just under the window: still the same sighting', outOfViewMs, []],
+  ['out of view a little longer than the window: reported again', outOfViewMs + 1, ['K125']],
+  ['out of view for seconds: reported again', 5000, ['K125']],
+])('%s', (_, gap, again) => {
+  const c = camera();
+  expect(c.at(0, kot('K125'))).toEqual(['K125']);
+  expect(c.at(gap, kot('K125'))).toEqual(again);
+});
+
+test('after a reset (the camera stopped and started) the same code is new', () => {
+  const c = camera();
+  c.at(0, kot('K125'));
+  c.filter.reset();
+  expect(c.at(300, kot('K125'))).toEqual(['K125']);
+});
+
+test('other codes in view do not keep a code from being seen as new', () => {
+  const c = camera();
+  expect(c.at(0, kot('K1'), kot('K2'))).toEqual(['K1', 'K2']);
+  expect(c.at(300, kot('K2'), kot('K3'))).toEqual(['K3']);
+  expect(c.at(2000, kot('K1'))).toEqual(['K1']);
+});
+
+test.each([
+  ['Code 128', 'code128', true],
+  ['QR', 'qr', true],
+  ['EAN-13 that a device reports despite the filter', 'ean13', false],
+  ['Data Matrix', 'datamatrix', false],
+  ['an unknown symbology', 'unknown', false],
+])('%s', (_, type, kept) => {
+  const c = camera();
+  expect(c.at(0, { type, value: '125' })).toEqual(kept ? ['125'] : []);
+});
+
+test('codes without a value pass through for the screen to skip, and are never remembered', () => {
+  const c = camera();
+  expect(c.filter.frame([kot(undefined), kot(''), kot('K9')])).toEqual([
+    kot(undefined),
+    kot(''),
+    kot('K9'),
+  ]);
+  expect(c.at(300, kot(''))).toEqual(['']);
+});
+
+test('the same value in two symbologies counts as two codes', () => {
+  const c = camera();
+  expect(c.at(0, kot('125'), { type: 'qr', value: '125' })).toEqual(['125', '125']);
+});
