@@ -1,0 +1,549 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import type { TestInstance } from 'test-renderer';
+
+import { Api } from '../../core/api/Api';
+import { FormatError } from '../../core/api/records';
+import { setAppLifecycle } from '../../core/platform/appLifecycle';
+import { setCameraScanner } from '../../core/platform/cameraScanner';
+import { fakeAppLifecycle } from '../../core/platform/fakeAppLifecycle';
+import { fakeCameraScanner } from '../../core/platform/fakeCameraScanner';
+import { setErrorReporter } from '../../core/platform/reportError';
+import { sendJson, sendText, startLoopback, type Loopback } from '../../test/loopback';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { realFetch } from '../../test/nodeFetch';
+import { recordHaptics } from '../../test/recordHaptics';
+import { renderScreen } from '../../test/renderScreen';
+import { ScanKotScreen } from './ScanKotScreen';
+
+const hint = 'Point at the barcode on the KOT when the food is ready.';
+const permissionText =
+  'Allow the camera for Quillora Kitchen (phone Settings → Apps → Permissions) to scan KOTs. You can also type the KOT number (keyboard button above).';
+const failedText =
+  'The camera could not start. Type the KOT number instead (keyboard button above).';
+
+const kot125 = {
+  id: 'k1',
+  kot_no: 125,
+  status: 'preparing',
+  table_label: 'T4',
+  order_type: 'dine_in',
+  order_no: 40,
+  captain_name: 'Ravi',
+  sent_by_name: 'Asha',
+  items: [
+    { qty: 2, name: 'Paneer tikka', addons: ['extra cheese', 'no onion'], note: 'less spicy' },
+    { qty: 1, name: 'Butter naan', addons: [], note: '' },
+  ],
+};
+
+let server: Loopback;
+/** The KOTs the service knows, by the code that looks them up. */
+let kots: Record<string, Record<string, unknown>>;
+/** While set, lookups wait for it before answering. */
+let holdLookups: Promise<void> | null;
+let camera: ReturnType<typeof fakeCameraScanner>;
+let lifecycle: ReturnType<typeof fakeAppLifecycle>;
+let pulses: string[];
+let reported: unknown[];
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  kots = { 'K-125': kot125, '125': kot125 };
+  holdLookups = null;
+  server.handle(async (req, res) => {
+    const url = new URL(req.url, server.origin);
+    if (req.method === 'GET' && url.pathname === '/api/v1/kots/lookup') {
+      if (holdLookups) await holdLookups;
+      const kot = kots[url.searchParams.get('code') ?? ''];
+      if (kot === undefined) sendJson(res, 404, { detail: 'No KOT has this code.' });
+      else if (kot.broken) sendText(res, 200, '[1, 2]');
+      else sendJson(res, 200, kot);
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/api/v1/kots/scan') {
+      const kot = kots[JSON.parse(req.body).code];
+      if (kot === undefined) sendJson(res, 409, { detail: 'KOT is already served.' });
+      else sendJson(res, 200, { ...kot, status: 'ready', ready_by_name: 'Chef Anu' });
+      return;
+    }
+    sendJson(res, 404, { detail: 'Not found' });
+  });
+  Api.setInstance(
+    new Api({
+      origin: server.origin,
+      fetch: realFetch,
+      store: memorySecureStore({ quillora_device_key: 'dk-kitchen' }).store,
+      headTimeoutMs: 2000,
+    }),
+  );
+  Api.instance.token = 'session-1';
+  camera = fakeCameraScanner();
+  setCameraScanner(camera.port);
+  lifecycle = fakeAppLifecycle();
+  setAppLifecycle(lifecycle.port);
+  pulses = recordHaptics();
+  reported = [];
+  setErrorReporter((error) => reported.push(error));
+});
+afterEach(() => setErrorReporter());
+
+/** The service calls the screen made, as method and path with query. */
+const calls = () => server.received.map((r) => `${r.method} ${r.url}`);
+const lookup = (code: string) => `GET /api/v1/kots/lookup?code=${encodeURIComponent(code)}`;
+const scan = 'POST /api/v1/kots/scan';
+
+/** The shell's side of the screen: a tab that the test makes current or not. */
+function scanTab(initial: boolean) {
+  let active = initial;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  function Shell({ onScanned }: { onScanned(): void }) {
+    const current = useSyncExternalStore(subscribe, () => active);
+    return <ScanKotScreen active={current} onScanned={onScanned} />;
+  }
+  const setActive = (next: boolean) =>
+    act(async () => {
+      active = next;
+      for (const listener of [...listeners]) listener();
+    });
+  return { Shell, setActive };
+}
+
+async function show({ active = true } = {}) {
+  const scanned = { count: 0 };
+  const tab = scanTab(active);
+  const view = await renderScreen(<tab.Shell onScanned={() => (scanned.count += 1)} />);
+  await waitFor(() => expect(camera.running).toBe(true));
+  return { scanned, setActive: tab.setActive, unmount: view.unmount };
+}
+
+/** Holds codes in front of the camera (one frame) and lets the screen react. */
+async function hold(...codes: Parameters<typeof camera.show>) {
+  await act(async () => camera.show(...codes));
+}
+
+/** The modal host around a view (where the system's back button lands). */
+function modalOf(view: TestInstance): TestInstance {
+  let at: TestInstance | null = view;
+  while (at && at.type !== 'Modal') at = at.parent;
+  if (!at) throw new Error('not in a modal');
+  return at;
+}
+
+/** A finger on `view` that moves `distance` points down in 100 ms and lifts. */
+async function dragDown(view: TestInstance, distance: number) {
+  const touch = (y: number, at: number, previous: { y: number; at: number }, active = true) => ({
+    touchHistory: {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: at,
+      touchBank: [
+        {
+          touchActive: active,
+          startPageX: 0,
+          startPageY: 100,
+          startTimeStamp: 0,
+          currentPageX: 0,
+          currentPageY: y,
+          currentTimeStamp: at,
+          previousPageX: 0,
+          previousPageY: previous.y,
+          previousTimeStamp: previous.at,
+        },
+      ],
+    },
+    nativeEvent: { touches: [], changedTouches: [] },
+  });
+  const start = { y: 100, at: 0 };
+  await fireEvent(view, 'responderGrant', touch(100, 0, start));
+  await fireEvent(view, 'responderMove', touch(100 + distance, 100, start));
+  await fireEvent(view, 'responderRelease', touch(100 + distance, 100, start, false));
+}
+
+const status = () => screen.getByTestId('scan-status');
+const sheetOpen = () => screen.findByTestId('sheet');
+const settled = () => waitFor(() => expect(status()).not.toHaveTextContent('Checking…'));
+
+test('a frame whose first code has no value: the second is handled, shown and marked ready', async () => {
+  const { scanned } = await show();
+  expect(status()).toHaveTextContent(hint);
+
+  await hold(undefined, '', 'K-125');
+  expect(pulses).toEqual(['medium']);
+  expect(status()).toHaveTextContent('Checking…');
+  expect(screen.getByLabelText('Type the number')).toBeDisabled();
+  expect(camera.running).toBe(false);
+
+  await sheetOpen();
+  expect(screen.getByText('KOT 125 · T4')).toHaveStyle({ fontSize: 22, fontWeight: '800' });
+  expect(screen.getByText('Captain Ravi · sent by Asha · order #40')).toHaveStyle({
+    color: '#6B6168',
+  });
+  const rows = screen.getAllByTestId('sheet-item');
+  expect(rows.map((row) => row.children.length)).toEqual([2, 2]);
+  expect(screen.getByText('2×')).toHaveStyle({ width: 36, fontSize: 16, fontWeight: '800' });
+  expect(screen.getByText('Paneer tikka')).toHaveStyle({ fontSize: 16, fontWeight: '600' });
+  expect(screen.getByText('+ extra cheese, no onion')).toHaveStyle({
+    color: '#1A7F37',
+    fontWeight: '700',
+  });
+  expect(screen.getByText('less spicy')).toHaveStyle({ color: '#E39B2D' });
+  expect(screen.getByText('1×')).toBeOnTheScreen();
+  expect(screen.getByText('Butter naan')).toBeOnTheScreen();
+  expect(screen.queryByText('+ ')).toBeNull();
+  expect(screen.getByText('Cancel')).toBeOnTheScreen();
+  expect(calls()).toEqual([lookup('K-125')]);
+
+  await fireEvent.press(screen.getByText('Done · ready to serve'));
+  await settled();
+  expect(calls()).toEqual([lookup('K-125'), scan]);
+  expect(JSON.parse(server.received[1]!.body)).toEqual({ code: 'K-125' });
+  expect(status()).toHaveTextContent('Last: KOT 125 ready · T4');
+  expect(screen.getByText('KOT 125 ready · T4. The captain is told.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('sheet')).toBeNull();
+  expect(scanned.count).toBe(1);
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(camera.camera.opened).toBe(2);
+});
+
+test('a code is looked up exactly as read, spaces and all', async () => {
+  await show();
+  await hold(' K-125 ');
+  await waitFor(() => expect(calls()).toEqual([lookup(' K-125 ')]));
+  await settled();
+});
+
+test('without a table label the result names the order, in the status box and the notice', async () => {
+  kots['K-12'] = { ...kot125, kot_no: 12, table_label: null, order_type: 'takeaway' };
+  await show();
+  await hold('K-12');
+  await sheetOpen();
+  expect(screen.getByText('KOT 12 · Take away')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Done · ready to serve'));
+  await settled();
+  expect(status()).toHaveTextContent('Last: KOT 12 ready · order #40');
+  expect(screen.getByText('KOT 12 ready · order #40. The captain is told.')).toBeOnTheScreen();
+});
+
+test.each([
+  ['codes that all lack a value', [undefined, '']],
+  ['a code of another symbology', [{ type: 'ean13', value: '5901234123457' }]],
+])('%s: nothing happens', async (_, codes) => {
+  await show();
+  await hold(...codes);
+  expect(calls()).toEqual([]);
+  expect(pulses).toEqual([]);
+  expect(status()).toHaveTextContent(hint);
+  expect(camera.running).toBe(true);
+});
+
+test('the camera runs while another tab is current, and what it reads is ignored', async () => {
+  await show({ active: false });
+  await hold('K-125');
+  expect(calls()).toEqual([]);
+  expect(pulses).toEqual([]);
+});
+
+test('a code read while another is being looked up is ignored; after the sheet closes it can be read again', async () => {
+  let release = () => undefined as void;
+  holdLookups = new Promise((resolve) => (release = resolve));
+  await show();
+  await hold('K-125');
+  await waitFor(() => expect(calls()).toEqual([lookup('K-125')]));
+  await hold('125');
+  await hold('K-125');
+  release();
+  await sheetOpen();
+  await hold('125');
+  expect(calls()).toEqual([lookup('K-125')]);
+
+  await fireEvent.press(screen.getByText('Cancel'));
+  await settled();
+  await waitFor(() => expect(camera.running).toBe(true));
+  await hold('K-125');
+  await waitFor(() => expect(calls()).toEqual([lookup('K-125'), lookup('K-125')]));
+  await sheetOpen();
+});
+
+test.each([
+  [
+    'ready, by someone',
+    { status: 'ready', ready_by_name: 'Chef Anu' },
+    'Already marked ready by Chef Anu.',
+  ],
+  ['ready, by nobody named', { status: 'ready' }, 'Already marked ready.'],
+  ['served', { status: 'served', ready_by_name: 'Chef Anu' }, 'Already served.'],
+])('a KOT already %s is explained, and "Close" sends nothing', async (_, change, note) => {
+  kots['K-125'] = { ...kot125, ...change };
+  await show();
+  await hold('K-125');
+  await sheetOpen();
+  expect(screen.getByText(note)).toHaveStyle({ fontWeight: '700' });
+  expect(screen.getByTestId('done-note')).toHaveStyle({
+    backgroundColor: 'rgba(26, 127, 55, 0.1)',
+    borderRadius: 12,
+    padding: 12,
+  });
+  expect(screen.queryByText('Done · ready to serve')).toBeNull();
+  expect(screen.queryByText('Cancel')).toBeNull();
+  await fireEvent.press(screen.getByText('Close'));
+  await settled();
+  expect(calls()).toEqual([lookup('K-125')]);
+  expect(status()).toHaveTextContent(hint);
+  await waitFor(() => expect(camera.running).toBe(true));
+});
+
+test.each([
+  ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+  ['a tap outside the sheet', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+  ['the back button', () => fireEvent(modalOf(screen.getByTestId('sheet')), 'requestClose')],
+  ['dragging the sheet down', () => dragDown(screen.getByTestId('sheet-handle'), 200)],
+])('%s sends nothing and leaves the last result as it was', async (_, close) => {
+  kots['K-7'] = { ...kot125, kot_no: 7, table_label: 'T9' };
+  await show();
+  await hold('K-7');
+  await sheetOpen();
+  await fireEvent.press(screen.getByText('Done · ready to serve'));
+  await settled();
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(status()).toHaveTextContent('Last: KOT 7 ready · T9');
+
+  await hold('K-125');
+  await sheetOpen();
+  await close();
+  await settled();
+  expect(screen.queryByTestId('sheet')).toBeNull();
+  expect(calls()).toEqual([lookup('K-7'), scan, lookup('K-125')]);
+  expect(status()).toHaveTextContent('Last: KOT 7 ready · T9');
+  await waitFor(() => expect(camera.running).toBe(true));
+});
+
+test('a failed lookup shows the service message in the red box until the next scan starts', async () => {
+  let release = () => undefined as void;
+  await show();
+  await hold('K-404');
+  await waitFor(() =>
+    expect(screen.getByTestId('scan-error')).toHaveTextContent('No KOT has this code.'),
+  );
+  expect(screen.getByTestId('scan-error')).toHaveStyle({ backgroundColor: '#B42318' });
+  expect(screen.getByText('No KOT has this code.')).toHaveStyle({
+    color: '#FFFFFF',
+    fontWeight: '600',
+  });
+  expect(status()).toHaveTextContent(hint);
+  expect(screen.queryByText(/The captain is told/)).toBeNull();
+  await waitFor(() => expect(camera.running).toBe(true));
+
+  holdLookups = new Promise((resolve) => (release = resolve));
+  await hold('K-125');
+  expect(screen.queryByTestId('scan-error')).toBeNull();
+  expect(status()).toHaveTextContent('Checking…');
+  release();
+  await sheetOpen();
+});
+
+test('a refused mark-ready shows its message and keeps the last result', async () => {
+  kots['K-125'] = kot125;
+  await show();
+  await hold('K-125');
+  await sheetOpen();
+  delete kots['K-125'];
+  await fireEvent.press(screen.getByText('Done · ready to serve'));
+  await waitFor(() =>
+    expect(screen.getByTestId('scan-error')).toHaveTextContent('KOT is already served.'),
+  );
+  expect(status()).toHaveTextContent(hint);
+  expect(screen.queryByText(/The captain is told/)).toBeNull();
+});
+
+test('an answer of the wrong form ends the busy state and goes to the error reporting, not the red box', async () => {
+  kots['K-125'] = { broken: true };
+  await show();
+  await hold('K-125');
+  await waitFor(() => expect(reported).toHaveLength(1));
+  await settled();
+  expect(reported[0]).toBeInstanceOf(FormatError);
+  expect(screen.queryByTestId('scan-error')).toBeNull();
+  await waitFor(() => expect(camera.running).toBe(true));
+});
+
+async function typeNumber(text: string | null, button: 'Find' | 'Cancel' = 'Find') {
+  await fireEvent.press(screen.getByLabelText('Type the number'));
+  expect(screen.getByText('Type the KOT number')).toBeOnTheScreen();
+  const field = screen.getByPlaceholderText('e.g. 125');
+  expect(field.props).toMatchObject({ keyboardType: 'numeric', autoFocus: true });
+  expect(field.props.multiline).toBeFalsy();
+  if (text !== null) await fireEvent.changeText(field, text);
+  await fireEvent.press(screen.getByText(button));
+}
+
+test('a typed number is trimmed and handled like a scanned code', async () => {
+  await show();
+  await typeNumber(' 125 ');
+  await sheetOpen();
+  expect(screen.queryByText('Type the KOT number')).toBeNull();
+  expect(calls()).toEqual([lookup('125')]);
+  await fireEvent.press(screen.getByText('Done · ready to serve'));
+  await settled();
+  expect(JSON.parse(server.received[1]!.body)).toEqual({ code: '125' });
+  expect(status()).toHaveTextContent('Last: KOT 125 ready · T4');
+});
+
+test.each([
+  ['only spaces, then "Find"', '   ', 'Find'],
+  ['a number, then "Cancel"', '125', 'Cancel'],
+  ['nothing, then "Find"', null, 'Find'],
+] as const)('typing %s does nothing', async (_, text, button) => {
+  await show();
+  await typeNumber(text, button);
+  await waitFor(() => expect(screen.queryByText('Type the KOT number')).toBeNull());
+  expect(calls()).toEqual([]);
+  expect(pulses).toEqual([]);
+  expect(status()).toHaveTextContent(hint);
+});
+
+test("the keyboard's enter key does not close the dialog", async () => {
+  await show();
+  await fireEvent.press(screen.getByLabelText('Type the number'));
+  const field = screen.getByPlaceholderText('e.g. 125');
+  await fireEvent.changeText(field, '125');
+  await fireEvent(field, 'submitEditing', { nativeEvent: { text: '125' } });
+  expect(screen.getByText('Type the KOT number')).toBeOnTheScreen();
+  expect(calls()).toEqual([]);
+});
+
+test('the tab left during a lookup: the sheet still opens, and afterwards the camera stays stopped', async () => {
+  let release = () => undefined as void;
+  holdLookups = new Promise((resolve) => (release = resolve));
+  const { setActive } = await show();
+  await hold('K-125');
+  await waitFor(() => expect(calls()).toEqual([lookup('K-125')]));
+  await setActive(false);
+  release();
+  await sheetOpen();
+  await fireEvent.press(screen.getByText('Cancel'));
+  await settled();
+  expect(camera.running).toBe(false);
+  expect(camera.camera.opened).toBe(1);
+});
+
+test('the screen gone during a lookup: nothing more happens and the camera is not restarted', async () => {
+  let release = () => undefined as void;
+  holdLookups = new Promise((resolve) => (release = resolve));
+  const { unmount } = await show();
+  await hold('K-125');
+  await waitFor(() => expect(calls()).toEqual([lookup('K-125')]));
+  await act(async () => unmount());
+  expect(lifecycle.listening).toBe(0);
+  release();
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  await act(async () => undefined);
+  expect(camera.running).toBe(false);
+  expect(camera.camera.opened).toBe(1);
+  expect(reported).toEqual([]);
+});
+
+test('the camera follows the tab and the app: stopped when left or paused, started on return', async () => {
+  const { setActive, unmount } = await show();
+  const opened = () => camera.camera.opened;
+
+  await setActive(true);
+  expect([camera.running, opened()]).toEqual([true, 1]);
+  await setActive(false);
+  expect(camera.running).toBe(false);
+  await act(async () => lifecycle.go('resumed'));
+  expect(camera.running).toBe(false);
+  await setActive(true);
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(opened()).toBe(2);
+
+  for (const away of ['inactive', 'paused'] as const) {
+    await act(async () => lifecycle.go(away));
+    expect(camera.running).toBe(false);
+    await act(async () => lifecycle.go('resumed'));
+    await waitFor(() => expect(camera.running).toBe(true));
+  }
+  expect(opened()).toBe(4);
+
+  await act(async () => unmount());
+  expect(camera.running).toBe(false);
+  expect(lifecycle.listening).toBe(0);
+});
+
+test.each([
+  ['refused permission', { permission: false }, permissionText],
+  ['a camera that fails to open', { broken: true }, failedText],
+])(
+  '%s: the body explains it, typing still works, and the next start tries again',
+  async (_, fault, text) => {
+    Object.assign(camera.camera, fault);
+    await renderScreen(<ScanKotScreen active onScanned={() => undefined} />);
+    const explained = await screen.findByText(text);
+    expect(explained).toHaveStyle({ color: '#FFFFFF', fontSize: 16, textAlign: 'center' });
+    expect(camera.running).toBe(false);
+
+    await typeNumber('125');
+    await sheetOpen();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await settled();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+
+    Object.assign(camera.camera, { permission: true, broken: false });
+    await act(async () => lifecycle.go('paused'));
+    await act(async () => lifecycle.go('resumed'));
+    await waitFor(() => expect(camera.running).toBe(true));
+    expect(screen.queryByText(text)).toBeNull();
+  },
+);
+
+test('the torch switches only while the camera runs, and is off again after a handling', async () => {
+  await show();
+  const torch = screen.getByLabelText('Torch');
+  await fireEvent.press(torch);
+  expect(camera.torch).toBe(true);
+  await fireEvent.press(torch);
+  expect(camera.torch).toBe(false);
+  await fireEvent.press(torch);
+  expect(camera.torch).toBe(true);
+
+  await hold('K-125');
+  await sheetOpen();
+  await fireEvent.press(torch);
+  await fireEvent.press(screen.getByText('Cancel'));
+  await settled();
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(camera.torch).toBe(false);
+});
+
+test('the layout: title and buttons, the aiming frame and the status box', async () => {
+  await show();
+  expect(screen.getByText('Scan KOT')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Torch')).toBeEnabled();
+  expect(screen.getByLabelText('Type the number')).toBeEnabled();
+  expect(screen.getByTestId('aiming-frame')).toHaveStyle({
+    width: 280,
+    height: 150,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+    borderRadius: 16,
+  });
+  expect(screen.getByTestId('aiming-frame').props.pointerEvents).toBe('none');
+  expect(screen.getByTestId('scan-status')).toHaveStyle({
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: 12,
+    padding: 12,
+  });
+  expect(screen.getByText(hint)).toHaveStyle({
+    color: '#FFFFFF',
+    fontSize: 15,
+    textAlign: 'center',
+  });
+});

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { FilledButton } from '../../core/ui/FilledButton';
+import { TextField } from '../../core/ui/TextField';
+
+type Props = {
+  /** The typed text, trimmed, from "Find"; undefined from "Cancel" or any other way out. */
+  onClose(text?: string): void;
+};
+
+/** Asks for a KOT number when the camera cannot read the printed code. */
+export function TypeNumberDialog({ onClose }: Props) {
+  const [text, setText] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(undefined)}>
+        <Dialog.Title>Type the KOT number</Dialog.Title>
+        <Dialog.Content>
+          <TextField
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            keyboardType="numeric"
+            placeholder="e.g. 125"
+            accessibilityLabel="KOT number"
+            submitBehavior="submit"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onClose(undefined)}>
+            Cancel
+          </Button>
+          <FilledButton onPress={() => onClose(text.trim())} style={styles.find}>
+            Find
+          </FilledButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({ find: { marginLeft: 8 } });
