@@ -1,0 +1,162 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../api/Api';
+import { ApiException } from '../api/ApiException';
+import { isJsonObject, type JsonObject } from '../api/json';
+import { FormatError, textOf } from '../api/records';
+import { Signed } from '../api/Signed';
+import { AppTheme } from '../branding/AppTheme';
+import { reportError } from '../platform/reportError';
+import { brand, page } from '../theme/palette';
+import { EmptyState } from '../ui/EmptyState';
+import { PinScreen } from './PinScreen';
+import { RegisterScreen } from './RegisterScreen';
+import type { Stage } from './Stage';
+import { useShown } from './useShown';
+
+type Props = {
+  /** The app key, "kitchen". */
+  app: string;
+  /** The app's label, "Kitchen". */
+  label: string;
+  /** Builds the signed-in home for the person and the sign-out action. */
+  homeBuilder: (signed: Signed, onSignOut: () => Promise<void>) => ReactElement;
+};
+
+/** Shown in the offline view when the check failed in a way the service did not explain. */
+export const checkFailedMessage = 'Something went wrong while checking this device. Try again.';
+
+/** The outlet of a device answer: a copy of "outlet", empty when there is none. */
+function outletOf(answer: JsonObject): JsonObject {
+  const outlet = answer.outlet;
+  if (outlet === null || outlet === undefined) return {};
+  if (!isJsonObject(outlet)) throw new FormatError('"outlet" is not an object');
+  return { ...outlet };
+}
+
+/**
+ * The root of the app: checks the device, then shows the set-up screen, the PIN
+ * screen, the signed-in home or the offline view.
+ */
+export function AppGate({ app, label, homeBuilder }: Props) {
+  const [stage, setStage] = useState<Stage>('checking');
+  const [offlineMessage, setOfflineMessage] = useState('');
+  const [outlet, setOutlet] = useState<JsonObject | null>(null);
+  const [signed, setSigned] = useState<Signed | null>(null);
+  // Completions that arrive after the gate has gone change nothing.
+  const shown = useShown();
+  const started = useRef(false);
+
+  const check = useCallback(async () => {
+    setStage('checking');
+    try {
+      if ((await Api.instance.deviceKey()) === null) {
+        if (shown.current) setStage('register');
+        return;
+      }
+      const answer = await Api.instance.thisDevice();
+      const kept = outletOf(answer);
+      if (!shown.current) return;
+      setOutlet(kept);
+      setStage('pin');
+    } catch (failure) {
+      if (failure instanceof ApiException && failure.status === 401) {
+        await forget(() => shown.current && setStage('register'), showFailure);
+      } else if (failure instanceof ApiException) {
+        if (shown.current) showOffline(failure.message);
+      } else {
+        showFailure(failure);
+      }
+    }
+
+    function showOffline(message: string) {
+      setOfflineMessage(message);
+      setStage('offline');
+    }
+    // Anything else (an answer of the wrong form, a failing secure store) gets the same
+    // way out as a failed call, and goes to the error reporting.
+    function showFailure(failure: unknown) {
+      reportError(failure);
+      if (shown.current) showOffline(checkFailedMessage);
+    }
+  }, [shown]);
+
+  const onSessionExpired = useCallback(() => {
+    if (shown.current) setStage('pin');
+  }, [shown]);
+
+  // Once, when the gate is first shown.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void AppTheme.instance.start(app);
+    Api.instance.onSessionExpired = onSessionExpired;
+    void check();
+  }, [app, check, onSessionExpired]);
+
+  const signOut = useCallback(async () => {
+    await Api.instance.logout();
+    if (shown.current) setStage('pin');
+  }, [shown]);
+
+  const onSignedIn = (user: JsonObject) => {
+    setSigned(new Signed(user, outlet ?? {}));
+    setStage('home');
+  };
+
+  const onForgetDevice = () => {
+    void forget(() => shown.current && setStage('register'), reportError);
+  };
+
+  switch (stage) {
+    case 'checking':
+      return (
+        <View style={styles.centre} testID="gate-checking">
+          <ActivityIndicator color={brand} size="large" />
+        </View>
+      );
+    case 'register':
+      return <RegisterScreen app={app} label={label} onRegistered={() => void check()} />;
+    case 'pin':
+      return (
+        <PinScreen
+          outletTitle={textOf(outlet ?? {}, 'name')}
+          onSignedIn={onSignedIn}
+          onForgetDevice={onForgetDevice}
+        />
+      );
+    case 'home':
+      // The stage is home only once onSignedIn has set the person.
+      return signed === null ? null : homeBuilder(signed, signOut);
+    case 'offline':
+      return (
+        <SafeAreaView style={styles.page}>
+          <EmptyState
+            icon="wifi_off"
+            message={offlineMessage}
+            actionLabel="Try again"
+            onAction={() => void check()}
+          />
+        </SafeAreaView>
+      );
+  }
+}
+
+/** Deletes the device key; a failing secure store goes to `failed` instead of `then`. */
+async function forget(then: () => void, failed: (failure: unknown) => void): Promise<void> {
+  try {
+    await Api.instance.forgetDevice();
+  } catch (failure) {
+    failed(failure);
+    return;
+  }
+  then();
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: page },
+  page: { flex: 1, backgroundColor: page },
+});
