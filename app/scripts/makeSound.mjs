@@ -31,7 +31,8 @@ for (const tone of tones) {
     const t = (i - start) / rate;
     const attack = Math.min(1, t / 0.004);
     let v = 0;
-    for (const p of partials) v += p.gain * Math.exp(-p.decay * t) * Math.sin(2 * Math.PI * tone.hz * p.ratio * t);
+    for (const p of partials)
+      v += p.gain * Math.exp(-p.decay * t) * Math.sin(2 * Math.PI * tone.hz * p.ratio * t);
     mix[i] += attack * v;
   }
 }
@@ -63,4 +64,6 @@ header.writeUInt32LE(data.length, 40);
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'new_kot.wav');
 writeFileSync(out, Buffer.concat([header, data]));
-console.log(`${out}: ${seconds} s, ${length} samples, peak ${Math.round(peak * 100)}% of full scale`);
+console.log(
+  `${out}: ${seconds} s, ${length} samples, peak ${Math.round(peak * 100)}% of full scale`,
+);
