@@ -1,0 +1,118 @@
+import { memo, useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/api/json';
+import { textOf } from '../../core/api/records';
+import { useShown } from '../../core/gate/useShown';
+import { reportError } from '../../core/platform/reportError';
+import { ink, muted } from '../../core/theme/palette';
+import type { Column } from './columns';
+import { kotAge } from './kotAge';
+import { KotCard } from './KotCard';
+
+type Props = {
+  column: Column;
+  kots: JsonObject[];
+  /** The time ages are worked out from. */
+  now: number;
+  busyId: string;
+  /** The wide board shows a header above each column. */
+  header: boolean;
+  onMove: (kot: JsonObject, status: string) => void;
+  /** A load that the pull indicator waits for. */
+  onPull: () => Promise<void>;
+};
+
+const keyOf = (kot: JsonObject) => textOf(kot, 'id');
+
+function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull }: Props) {
+  const [pulling, setPulling] = useState(false);
+  const shown = useShown();
+
+  const pull = useCallback(() => {
+    setPulling(true);
+    onPull()
+      .catch(reportError)
+      .finally(() => {
+        if (shown.current) setPulling(false);
+      });
+  }, [onPull, shown]);
+
+  const renderItem = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <KotCard
+        kot={item}
+        column={column}
+        age={kotAge(item, column.status, now)}
+        busy={busyId !== '' && keyOf(item) === busyId}
+        onMove={onMove}
+      />
+    ),
+    [column, now, busyId, onMove],
+  );
+
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={kots}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      extraData={renderItem}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        header ? <Text style={styles.header}>{`${column.title} · ${kots.length}`}</Text> : undefined
+      }
+      ListEmptyComponent={
+        <Text style={styles.empty}>
+          {column.status === 'pending' ? 'No new KOTs' : 'Nothing here'}
+        </Text>
+      }
+      refreshing={pulling}
+      onRefresh={pull}
+      testID={`column-${column.status}`}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** Whether every KOT of the column shows the same age label and state at both times. */
+function sameAges(kots: JsonObject[], status: string, before: number, after: number): boolean {
+  if (before === after) return true;
+  return kots.every((kot) => {
+    const a = kotAge(kot, status, before);
+    const b = kotAge(kot, status, after);
+    return a.label === b.label && a.state === b.state;
+  });
+}
+
+function sameColumn(a: Props, b: Props): boolean {
+  return (
+    a.column === b.column &&
+    a.kots === b.kots &&
+    a.busyId === b.busyId &&
+    a.header === b.header &&
+    a.onMove === b.onMove &&
+    a.onPull === b.onPull &&
+    sameAges(b.kots, b.column.status, a.now, b.now)
+  );
+}
+
+/**
+ * One column of the board in a virtualised list: the header on wide screens, the cards
+ * or the empty text, and pull to refresh. Redrawn only when its KOTs, their ages or the
+ * move in progress change.
+ */
+export const BoardColumn = memo(BoardColumnView, sameColumn);
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: 12, flexGrow: 1 },
+  header: { fontSize: 18, fontWeight: '700', color: ink, marginBottom: 12 },
+  empty: { textAlign: 'center', color: muted, marginTop: 24 },
+  gap: { height: 12 },
+});

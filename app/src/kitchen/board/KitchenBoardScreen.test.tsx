@@ -1,0 +1,656 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, Dimensions } from 'react-native';
+
+import { Api } from '../../core/api/Api';
+import { fakeSound } from '../../core/platform/fakeSound';
+import { setKeepAwake } from '../../core/platform/keepAwake';
+import { setErrorReporter } from '../../core/platform/reportError';
+import { setSound } from '../../core/platform/sound';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { realFetch } from '../../test/nodeFetch';
+import { recordHaptics } from '../../test/recordHaptics';
+import { renderScreen } from '../../test/renderScreen';
+import { KitchenBoardScreen } from './KitchenBoardScreen';
+import { startKotService } from './startKotService';
+
+const start = Date.parse('2026-12-20T13:30:00Z');
+const minutesAgo = (minutes: number) => new Date(start - minutes * 60_000).toISOString();
+
+type Kot = Record<string, unknown>;
+const kot = (id: number, status: string, more: Kot = {}): Kot => ({
+  id,
+  kot_no: 100 + id,
+  status,
+  table_label: `T${id}`,
+  order_no: 500 + id,
+  created_at: minutesAgo(2),
+  items: [{ qty: 1, name: `Dish ${id}` }],
+  ...more,
+});
+
+let service: Awaited<ReturnType<typeof startKotService>>;
+let speaker: ReturnType<typeof fakeSound>;
+let pulses: string[];
+let awake: string[];
+let reported: unknown[];
+/** Every call the board made, so that a test can wait until all have completed. */
+let calls: Promise<unknown>[];
+
+function setWidth(width: number) {
+  const size = { width, height: 800, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: size, screen: size });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: start });
+  setWidth(400);
+  service = await startKotService();
+  const api = new Api({
+    origin: service.server.origin,
+    fetch: realFetch,
+    store: memorySecureStore({ quillora_device_key: 'dk-test' }).store,
+    headTimeoutMs: 2000,
+  });
+  api.token = 'tok-test';
+  calls = [];
+  for (const name of ['kots', 'kotStatus'] as const) {
+    const real = api[name].bind(api) as (...args: unknown[]) => Promise<unknown>;
+    jest.spyOn(api, name).mockImplementation(((...args: unknown[]) => {
+      const call = real(...args);
+      calls.push(call);
+      return call;
+    }) as never);
+  }
+  Api.setInstance(api);
+  speaker = fakeSound();
+  setSound(speaker.port);
+  pulses = recordHaptics();
+  awake = [];
+  setKeepAwake({ activate: () => awake.push('on'), deactivate: () => awake.push('off') });
+  reported = [];
+  setErrorReporter((error) => reported.push(error));
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await service.server.close();
+  setErrorReporter();
+});
+
+/** Waits until every call the board has started, and those they started, have completed. */
+async function settle() {
+  for (let round = 0; round < 20; round += 1) {
+    const seen = calls.length;
+    await act(async () => {
+      await Promise.allSettled(calls);
+      // Work that React scheduled while no act() was open waits on the (fake) clock.
+      jest.advanceTimersByTime(0);
+    });
+    if (calls.length === seen) return;
+  }
+  throw new Error('the board kept calling');
+}
+
+/** Lets the clock run on by `ms`, one poll period at a time, each poll completing. */
+async function pass(ms: number) {
+  for (let left = ms; left > 0; left -= 6000) {
+    await act(() => jest.advanceTimersByTime(Math.min(6000, left)));
+    await settle();
+  }
+}
+
+async function showBoard(kots: Kot[] = []) {
+  service.state.kots = kots;
+  const view = await renderScreen(<KitchenBoardScreen />);
+  await settle();
+  return view;
+}
+
+const kotGets = () => service.requests('GET', '/api/v1/kots').length;
+const card = (id: number) => screen.getByTestId(`kot-${id}`);
+const column = (status: string) => screen.getByTestId(`column-${status}`);
+
+describe('loading and the new-KOT alert', () => {
+  test('shows only a progress indicator until the first load has finished', async () => {
+    const release = service.holdAnswers();
+    await renderScreen(<KitchenBoardScreen />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Kitchen board')).toBeNull();
+    release();
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Kitchen board')).toBeOnTheScreen();
+    expect(service.requests('GET', '/api/v1/kots')[0]?.url).toBe('/api/v1/kots?status=active');
+  });
+
+  test('a first load plays no sound, however many KOTs are pending', async () => {
+    await showBoard([kot(1, 'pending'), kot(2, 'pending'), kot(3, 'pending')]);
+    expect(screen.getByText('KOT 101 · T1')).toBeOnTheScreen();
+    expect(speaker.state.plays).toBe(0);
+    expect(pulses).toEqual([]);
+  });
+
+  // Each step is the list the service answers to one load; `rings` is whether that load alerts.
+  test.each<[string, { kots: Kot[]; rings: boolean }[]]>([
+    [
+      'two KOTs that became pending between two loads ring once',
+      [
+        { kots: [kot(1, 'pending')], rings: false },
+        { kots: [kot(1, 'pending'), kot(2, 'pending'), kot(3, 'pending')], rings: true },
+        { kots: [kot(1, 'pending'), kot(2, 'pending'), kot(3, 'pending')], rings: false },
+      ],
+    ],
+    [
+      'a KOT moved back to pending rings again',
+      [
+        { kots: [kot(1, 'pending')], rings: false },
+        { kots: [kot(1, 'preparing')], rings: false },
+        { kots: [kot(1, 'pending')], rings: true },
+      ],
+    ],
+    [
+      'a pending KOT missing from one answer and back in the next rings again',
+      [
+        { kots: [kot(1, 'pending')], rings: false },
+        { kots: [], rings: false },
+        { kots: [kot(1, 'pending')], rings: true },
+      ],
+    ],
+    [
+      'KOTs that arrive in preparing or ready do not ring',
+      [
+        { kots: [], rings: false },
+        { kots: [kot(1, 'preparing'), kot(2, 'ready')], rings: false },
+      ],
+    ],
+    [
+      'a KOT that leaves pending rings nothing',
+      [
+        { kots: [kot(1, 'pending'), kot(2, 'pending')], rings: false },
+        { kots: [kot(2, 'pending')], rings: false },
+      ],
+    ],
+  ])('%s', async (_, steps) => {
+    const [first, ...rest] = steps;
+    await showBoard(first?.kots);
+    let plays = 0;
+    for (const step of rest) {
+      service.state.kots = step.kots;
+      await pass(6000);
+      if (step.rings) plays += 1;
+      expect(speaker.state.plays).toBe(plays);
+    }
+    expect(pulses).toEqual(Array(plays).fill('heavy'));
+    expect(kotGets()).toBe(steps.length);
+  });
+
+  test('after a failed first load, the next load with pending KOTs rings', async () => {
+    service.state.down = { status: 503, detail: 'Kitchen service is restarting' };
+    await showBoard();
+    expect(
+      screen.getByText('Offline? Showing the last list. Kitchen service is restarting'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('No new KOTs')).toBeOnTheScreen();
+    service.state.down = null;
+    service.state.kots = [kot(1, 'pending')];
+    await pass(6000);
+    expect(speaker.state.plays).toBe(1);
+    expect(screen.queryByText(/Offline\?/)).toBeNull();
+    expect(screen.getByText('KOT 101 · T1')).toBeOnTheScreen();
+  });
+
+  test('with the service down after a good load, the last list stays under the banner and ages go on', async () => {
+    await showBoard([kot(1, 'preparing', { created_at: minutesAgo(9) })]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Preparing 1' }));
+    expect(within(card(1)).getByText('9 min')).toBeOnTheScreen();
+    service.state.down = { status: 502, detail: 'Bad gateway' };
+    await pass(60_000);
+    expect(screen.getByText('Offline? Showing the last list. Bad gateway')).toBeOnTheScreen();
+    expect(within(card(1)).getByText('10 min')).toHaveStyle({ color: '#E39B2D' });
+    // The service comes back: the next poll empties the banner by itself.
+    service.state.down = null;
+    await pass(6000);
+    expect(screen.queryByText(/Offline\?/)).toBeNull();
+    expect(speaker.state.plays).toBe(0);
+  });
+
+  test('an unreachable service shows the client’s message in the banner, and Retry loads again', async () => {
+    await showBoard([kot(1, 'pending')]);
+    const origin = service.server.origin;
+    await service.server.close();
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(
+      screen.getByText(
+        'Offline? Showing the last list. No internet. Check Wi-Fi or mobile data and try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('KOT 101 · T1')).toBeOnTheScreen();
+    expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    service = await startKotService([kot(1, 'pending')]);
+    // The closed port stays closed: Retry still fails, and the banner stays.
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByText(/Offline\? Showing the last list\./)).toBeOnTheScreen();
+  });
+
+  test('an answer of another form changes nothing on the board and goes to error reporting', async () => {
+    await showBoard([kot(1, 'pending')]);
+    service.state.listText = '{"kots": 5}';
+    await pass(6000);
+    expect(screen.getByText('KOT 101 · T1')).toBeOnTheScreen();
+    expect(screen.queryByText(/Offline\?/)).toBeNull();
+    expect(reported).toHaveLength(1);
+    expect(String(reported[0])).toContain('"kots" is not a list of objects');
+  });
+
+  test('polls every 6 seconds without waiting for the previous load; the last answer decides', async () => {
+    await showBoard([kot(1, 'pending')]);
+    const releaseFirst = service.holdAnswers();
+    await act(() => jest.advanceTimersByTime(6000));
+    await waitForRequests(2);
+    // The second poll goes out while the first is still waiting for its answer.
+    const releaseSecond = service.holdAnswers();
+    service.state.kots = [kot(1, 'preparing')];
+    await act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(5000));
+    await waitForRequests(3);
+    releaseFirst();
+    releaseSecond();
+    await settle();
+    expect(kotGets()).toBe(3);
+    expect(within(screen.getByTestId('column-pending')).queryByText('KOT 101 · T1')).toBeNull();
+  });
+
+  test('once the screen has gone away, a late answer plays no sound and every timer and the player are released', async () => {
+    const view = await showBoard([]);
+    expect(speaker.state.players).toBe(1);
+    const release = service.holdAnswers();
+    service.state.kots = [kot(1, 'pending')];
+    await act(() => jest.advanceTimersByTime(6000));
+    await waitForRequests(2);
+    await view.unmount();
+    expect(speaker.state.releases).toBe(1);
+    release();
+    await settle();
+    expect(speaker.state.plays).toBe(0);
+    expect(pulses).toEqual([]);
+    await act(() => jest.advanceTimersByTime(120_000));
+    expect(kotGets()).toBe(2);
+  });
+
+  test('a speaker that fails is ignored: the haptic pulse still comes and polling goes on', async () => {
+    await showBoard([]);
+    speaker.state.failWith = new Error('audio focus lost');
+    service.state.kots = [kot(1, 'pending')];
+    await pass(6000);
+    expect(pulses).toEqual(['heavy']);
+    expect(reported).toEqual([]);
+    service.state.kots = [kot(1, 'pending'), kot(2, 'pending')];
+    speaker.state.failWith = null;
+    await pass(6000);
+    expect(speaker.state.plays).toBe(1);
+  });
+});
+
+/** Waits until the service has received `count` list requests (they may still be unanswered). */
+async function waitForRequests(count: number) {
+  const { setTimeout: realSleep } =
+    jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises');
+  for (let i = 0; i < 500 && kotGets() < count; i += 1) await realSleep(2);
+  expect(kotGets()).toBe(count);
+}
+
+describe('the layout', () => {
+  test.each([
+    [900, true],
+    [899, false],
+  ])('a screen %i wide shows the columns side by side: %s', async (width, wide) => {
+    setWidth(width);
+    await showBoard([kot(1, 'pending'), kot(2, 'preparing')]);
+    if (wide) {
+      expect(screen.getByText('New · 1')).toBeOnTheScreen();
+      expect(screen.getByText('Preparing · 1')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'New 1' })).toBeNull();
+      expect(screen.getByText('KOT 102 · T2')).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByText('New · 1')).toBeNull();
+      expect(screen.getByRole('button', { name: 'New 1' })).toBeOnTheScreen();
+      expect(screen.queryByText('KOT 102 · T2')).toBeNull();
+    }
+  });
+
+  test('an empty wide board shows the three headers with 0 and the empty texts', async () => {
+    setWidth(1280);
+    await showBoard([]);
+    expect(screen.getByText('New · 0')).toBeOnTheScreen();
+    expect(screen.getByText('Preparing · 0')).toBeOnTheScreen();
+    expect(screen.getByText('Ready to serve · 0')).toBeOnTheScreen();
+    expect(within(column('pending')).getByText('No new KOTs')).toHaveStyle({
+      color: '#6B6168',
+      textAlign: 'center',
+    });
+    expect(within(column('preparing')).getByText('Nothing here')).toBeOnTheScreen();
+    expect(within(column('ready')).getByText('Nothing here')).toBeOnTheScreen();
+    expect(screen.getByText('New · 0')).toHaveStyle({ fontSize: 18, fontWeight: '700' });
+  });
+
+  test('an empty narrow board shows the segments with 0, the first selected without a check mark', async () => {
+    await showBoard([]);
+    for (const label of ['New 0', 'Preparing 0', 'Ready to serve 0']) {
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('button', { name: 'New 0' })).toHaveProp('accessibilityState', {
+      checked: true,
+      disabled: false,
+    });
+    expect(screen.getByRole('button', { name: 'Preparing 0' })).toHaveProp('accessibilityState', {
+      checked: false,
+      disabled: false,
+    });
+    expect(screen.queryByTestId(/check-icon/)).toBeNull();
+    expect(screen.getByText('No new KOTs')).toBeOnTheScreen();
+    expect(screen.queryByText('New · 0')).toBeNull();
+  });
+
+  test('choosing a segment shows that column; the choice survives a change to wide and back', async () => {
+    await showBoard([kot(1, 'pending'), kot(2, 'ready'), kot(3, 'ready')]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ready to serve 2' }));
+    expect(screen.getByText('KOT 102 · T2')).toBeOnTheScreen();
+    expect(screen.queryByText('KOT 101 · T1')).toBeNull();
+    await act(() => setWidth(1000));
+    expect(screen.getByText('KOT 101 · T1')).toBeOnTheScreen();
+    await act(() => setWidth(600));
+    expect(screen.getByRole('button', { name: 'Ready to serve 2' })).toHaveProp(
+      'accessibilityState',
+      { checked: true, disabled: false },
+    );
+    expect(screen.queryByText('KOT 101 · T1')).toBeNull();
+  });
+
+  test('the refresh button loads at once; pulling a column down loads too', async () => {
+    await showBoard([]);
+    service.state.kots = [kot(1, 'pending')];
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(screen.getByText('KOT 101 · T1')).toBeOnTheScreen();
+    service.state.kots = [kot(1, 'pending'), kot(2, 'pending')];
+    await act(async () => {
+      column('pending').props.onRefresh();
+    });
+    expect(column('pending').props.refreshing).toBe(true);
+    await settle();
+    expect(column('pending').props.refreshing).toBe(false);
+    expect(screen.getByText('KOT 102 · T2')).toBeOnTheScreen();
+    expect(kotGets()).toBe(3);
+  });
+
+  test('the display is kept awake while the board is the visible tab and the app is in front', async () => {
+    const view = await showBoard([]);
+    expect(awake).toEqual(['on']);
+    const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
+    await act(() => listener?.('background'));
+    await act(() => listener?.('active'));
+    expect(awake).toEqual(['on', 'off', 'on']);
+    await view.rerender(<KitchenBoardScreen visible={false} />);
+    expect(awake).toEqual(['on', 'off', 'on', 'off']);
+    await view.rerender(<KitchenBoardScreen visible />);
+    await view.unmount();
+    expect(awake).toEqual(['on', 'off', 'on', 'off', 'on', 'off']);
+  });
+});
+
+describe('the KOT card', () => {
+  test.each<[string, Kot, string]>([
+    ['a table', { table_label: 'T4', order_type: 'dine_in' }, 'KOT 101 · T4'],
+    [
+      'a delivery without a table',
+      { table_label: null, order_type: 'delivery' },
+      'KOT 101 · Delivery',
+    ],
+    [
+      'a dine-in without a table',
+      { table_label: null, order_type: 'dine_in' },
+      'KOT 101 · Take away',
+    ],
+    [
+      'an unknown order type',
+      { table_label: undefined, order_type: 'counter' },
+      'KOT 101 · Take away',
+    ],
+    [
+      'a kot number written as text',
+      { kot_no: 'A-7', table_label: 'Patio 2' },
+      'KOT A-7 · Patio 2',
+    ],
+  ])('the title of %s', async (_, more, title) => {
+    await showBoard([kot(1, 'pending', more)]);
+    expect(within(card(1)).getByText(title)).toHaveStyle({ fontSize: 18, fontWeight: '700' });
+  });
+
+  test.each<[string, Kot, string | null]>([
+    ['the captain', { captain_name: 'Ravi', taken_by_name: 'Meera' }, 'Ravi · order #501'],
+    ['only whoever took it', { taken_by_name: 'Meera' }, 'Meera · order #501'],
+    ['nobody', {}, null],
+  ])('the taker line names %s', async (_, more, line) => {
+    await showBoard([kot(1, 'pending', more)]);
+    if (line === null) expect(within(card(1)).queryByText(/order #/)).toBeNull();
+    else expect(within(card(1)).getByText(line)).toHaveStyle({ color: '#6B6168' });
+  });
+
+  test('items show quantity, name, add-ons in green and notes in amber; the order note follows', async () => {
+    await showBoard([
+      kot(1, 'pending', {
+        items: [
+          {
+            qty: 2,
+            name: 'Paneer tikka',
+            addons: ['Extra cheese', 'Mint chutney'],
+            note: 'Less spicy',
+          },
+          { qty: 1.5, name: 'Dal makhani', addons: [], note: '' },
+        ],
+        order_note: 'Guest allergic to nuts',
+      }),
+    ]);
+    const c = within(card(1));
+    expect(c.getByText('2×')).toHaveStyle({ width: 40, fontSize: 17, fontWeight: '700' });
+    expect(c.getByText('1.5×')).toBeOnTheScreen();
+    expect(c.getByText('Paneer tikka')).toHaveStyle({ fontSize: 17, fontWeight: '600' });
+    expect(c.getByText('+ Extra cheese, Mint chutney')).toHaveStyle({
+      color: '#1A7F37',
+      fontWeight: '700',
+    });
+    expect(c.getByText('Less spicy')).toHaveStyle({ color: '#E39B2D', fontWeight: '700' });
+    expect(c.getByText('Guest allergic to nuts')).toHaveStyle({
+      color: '#E39B2D',
+      fontWeight: '700',
+    });
+    expect(c.queryByText(/^\+ $/)).toBeNull();
+    expect(c.getAllByText(/./).map((t) => t.props.children)).not.toContain('');
+  });
+
+  test('a KOT without items, and one with a quantity written 7.0, show as such', async () => {
+    setWidth(1200);
+    await showBoard([
+      kot(1, 'pending', { items: null }),
+      kot(2, 'preparing', { items: [{ qty: 3, name: 'Naan' }] }),
+    ]);
+    expect(within(card(1)).queryByText(/×/)).toBeNull();
+    expect(within(card(2)).getByText('3×')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['pending', 'Start cooking', '#4C002C', false],
+    ['preparing', 'Mark ready', '#1A7F37', true],
+    ['ready', 'Served', '#1A7F37', true],
+  ])(
+    'in the %s column the main button is "%s" in %s; Move back: %s',
+    async (status, action, colour, back) => {
+      setWidth(1200);
+      await showBoard([kot(1, status)]);
+      const c = within(card(1));
+      expect(c.getByRole('button', { name: action })).toBeEnabled();
+      expect(c.getByTestId('button-container')).toHaveStyle({
+        backgroundColor: colour,
+        borderRadius: 14,
+      });
+      expect(c.getByText(action)).toHaveStyle({ fontSize: 16 });
+      expect(c.getByText(action).parent).toHaveStyle({ minHeight: 50 });
+      expect(c.queryAllByRole('button', { name: 'Move back' })).toHaveLength(back ? 1 : 0);
+      expect(card(1)).toHaveStyle({ borderRadius: 14 });
+    },
+  );
+
+  // Minutes since the reference time; the border is red and 2 wide when late.
+  test.each<[string, string, Kot, string, string, boolean]>([
+    ['preparing', '9 minutes old', { created_at: minutesAgo(9) }, '9 min', '#6B6168', false],
+    ['preparing', '10 minutes old', { created_at: minutesAgo(10) }, '10 min', '#E39B2D', false],
+    ['preparing', '20 minutes old', { created_at: minutesAgo(20) }, '20 min', '#B42318', true],
+    [
+      'pending',
+      '19 minutes 59 seconds old',
+      { created_at: minutesAgo(19 + 59 / 60) },
+      '19 min',
+      '#E39B2D',
+      false,
+    ],
+    ['pending', '30 seconds old', { created_at: minutesAgo(0.5) }, 'now', '#6B6168', false],
+    ['pending', '119 seconds old', { created_at: minutesAgo(119 / 60) }, '1 min', '#6B6168', false],
+    ['pending', 'made in the future', { created_at: minutesAgo(-3) }, 'now', '#6B6168', false],
+    [
+      'ready',
+      'made 40 minutes ago, ready 3 minutes ago',
+      { created_at: minutesAgo(40), ready_at: minutesAgo(3) },
+      '3 min',
+      '#6B6168',
+      false,
+    ],
+    [
+      'ready',
+      'ready 5 minutes ago',
+      { created_at: minutesAgo(40), ready_at: minutesAgo(5) },
+      '5 min',
+      '#B42318',
+      true,
+    ],
+    [
+      'ready',
+      'without ready_at, made 12 minutes ago',
+      { created_at: minutesAgo(12) },
+      '12 min',
+      '#B42318',
+      true,
+    ],
+    [
+      'pending',
+      'with a local time without zone, 15 minutes old',
+      { created_at: '2026-12-20T18:45:00' },
+      '15 min',
+      '#E39B2D',
+      false,
+    ],
+    ['pending', 'without a readable time', { created_at: 'soon' }, 'now', '#6B6168', false],
+  ])('in the %s column a KOT %s', async (status, _, more, label, colour, late) => {
+    setWidth(1200);
+    await showBoard([kot(1, status, more)]);
+    expect(within(card(1)).getByText(label)).toHaveStyle({ color: colour, fontWeight: '700' });
+    expect(card(1)).toHaveStyle(
+      late
+        ? { borderColor: '#B42318', borderWidth: 2 }
+        : { borderColor: '#EADFE6', borderWidth: 1 },
+    );
+  });
+
+  test('ages advance every 30 seconds without a load', async () => {
+    setWidth(1200);
+    await showBoard([kot(1, 'preparing', { created_at: minutesAgo(9.6) })]);
+    expect(within(card(1)).getByText('9 min')).toBeOnTheScreen();
+    service.state.down = { status: 500, detail: 'Down' };
+    await act(() => jest.advanceTimersByTime(6000));
+    await settle();
+    // The polls fail; only the tick at 30 s can move the label on.
+    service.holdAnswers();
+    await act(() => jest.advanceTimersByTime(24_000));
+    expect(within(card(1)).getByText('10 min')).toHaveStyle({ color: '#E39B2D' });
+  });
+});
+
+describe('moving a KOT', () => {
+  test('"Start cooking" shows "Saving…" on that card only, ignores other cards meanwhile, then reloads', async () => {
+    setWidth(1200);
+    await showBoard([kot(1, 'pending'), kot(2, 'pending')]);
+    const release = service.holdAnswers();
+    await fireEvent.press(within(card(1)).getByRole('button', { name: 'Start cooking' }));
+    expect(within(card(1)).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    const other = within(card(2)).getByRole('button', { name: 'Start cooking' });
+    expect(other).toBeEnabled();
+    await fireEvent.press(other);
+    // Nothing changes before the service answers.
+    expect(within(column('pending')).getByText('KOT 101 · T1')).toBeOnTheScreen();
+    release();
+    await settle();
+    const posts = service.requests('POST', '/api/v1/kots/1/status');
+    expect(posts.map((r) => JSON.parse(r.body))).toEqual([{ status: 'preparing' }]);
+    expect(service.requests('POST', '/api/v1/kots/2/status')).toEqual([]);
+    expect(pulses).toEqual(['selection']);
+    expect(within(column('preparing')).getByText('KOT 101 · T1')).toBeOnTheScreen();
+    expect(within(card(1)).getByRole('button', { name: 'Mark ready' })).toBeEnabled();
+    expect(within(card(2)).getByRole('button', { name: 'Start cooking' })).toBeEnabled();
+    expect(kotGets()).toBe(2);
+  });
+
+  test('the moving card has both its buttons disabled; "Move back" sends the previous stage', async () => {
+    setWidth(1200);
+    await showBoard([kot(7, 'ready')]);
+    const release = service.holdAnswers();
+    await fireEvent.press(within(card(7)).getByRole('button', { name: 'Move back' }));
+    expect(within(card(7)).getByRole('button', { name: 'Move back' })).toBeDisabled();
+    expect(within(card(7)).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    release();
+    await settle();
+    expect(
+      service.requests('POST', '/api/v1/kots/7/status').map((r) => JSON.parse(r.body)),
+    ).toEqual([{ status: 'preparing' }]);
+    expect(within(column('preparing')).getByText('KOT 107 · T7')).toBeOnTheScreen();
+  });
+
+  test('a failed "Mark ready" shows the service’s message as an error and reloads; the KOT stays in Preparing', async () => {
+    setWidth(1200);
+    await showBoard([kot(1, 'preparing')]);
+    service.state.refuseStatus = {
+      status: 409,
+      detail: 'KOT 101 was already marked ready elsewhere',
+    };
+    await fireEvent.press(within(card(1)).getByRole('button', { name: 'Mark ready' }));
+    await settle();
+    expect(screen.getByText('KOT 101 was already marked ready elsewhere')).toBeOnTheScreen();
+    expect(screen.getByTestId('message')).toHaveStyle({ backgroundColor: '#B42318' });
+    expect(kotGets()).toBe(2);
+    expect(pulses).toEqual([]);
+    expect(within(column('preparing')).getByText('KOT 101 · T1')).toBeOnTheScreen();
+    expect(within(card(1)).getByRole('button', { name: 'Mark ready' })).toBeEnabled();
+  });
+
+  test('"Served" takes the KOT off the board after the reload', async () => {
+    setWidth(1200);
+    await showBoard([kot(1, 'ready')]);
+    await fireEvent.press(within(card(1)).getByRole('button', { name: 'Served' }));
+    await settle();
+    expect(screen.queryByText('KOT 101 · T1')).toBeNull();
+    expect(screen.getByText('Ready to serve · 0')).toBeOnTheScreen();
+  });
+
+  test('a move whose screen goes away while it waits shows no message and changes nothing', async () => {
+    setWidth(1200);
+    const view = await showBoard([kot(1, 'preparing')]);
+    service.state.refuseStatus = { status: 409, detail: 'Refused' };
+    const release = service.holdAnswers();
+    await fireEvent.press(within(card(1)).getByRole('button', { name: 'Mark ready' }));
+    await view.unmount();
+    release();
+    await settle();
+    expect(kotGets()).toBe(2);
+    expect(screen.queryByText('Refused')).toBeNull();
+  });
+});

@@ -1,0 +1,115 @@
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  SegmentedButtons,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+
+import { danger, ink, page, white, withOpacity } from '../../core/theme/palette';
+import { AppBar } from '../../core/ui/AppBar';
+import { BoardColumn } from './BoardColumn';
+import { columns } from './columns';
+import { useKeepScreenAwake } from './useKeepScreenAwake';
+import { useKitchenBoard } from './useKitchenBoard';
+
+/** From this width on, the three columns stand side by side. */
+const wideFrom = 900;
+
+type Props = {
+  /** Whether the board is the tab on screen; only then is the display kept awake. */
+  visible?: boolean;
+};
+
+/** The kitchen's live board: every active KOT in the columns New, Preparing and Ready to serve. */
+export function KitchenBoardScreen({ visible = true }: Props) {
+  const { board, load, refresh, move, selectColumn } = useKitchenBoard();
+  useKeepScreenAwake(visible);
+  const wide = useWindowDimensions().width >= wideFrom;
+
+  if (!board.loaded) {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const shownColumns = wide ? [0, 1, 2] : [board.selectedColumn];
+  return (
+    <View style={styles.page}>
+      <AppBar title="Kitchen board">
+        <Tooltip title="Refresh">
+          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+        </Tooltip>
+      </AppBar>
+      {wide ? null : (
+        <View style={styles.selector}>
+          <SegmentedButtons
+            value={String(board.selectedColumn)}
+            onValueChange={(value) => selectColumn(Number(value))}
+            buttons={columns.map((column, i) => {
+              const label = `${column.title} ${board.columnKots[i]?.length ?? 0}`;
+              return {
+                value: String(i),
+                label,
+                accessibilityLabel: label,
+                showSelectedCheck: false,
+              };
+            })}
+          />
+        </View>
+      )}
+      {board.errorMessage === '' ? null : (
+        <View style={styles.banner} accessibilityRole="alert">
+          <Text
+            style={styles.bannerText}
+          >{`Offline? Showing the last list. ${board.errorMessage}`}</Text>
+          <Button mode="text" textColor={danger} onPress={refresh}>
+            Retry
+          </Button>
+        </View>
+      )}
+      <View style={wide ? styles.row : styles.single}>
+        {shownColumns.map((i) => {
+          const column = columns[i];
+          if (column === undefined) return null;
+          return (
+            <View key={column.status} style={styles.column}>
+              <BoardColumn
+                column={column}
+                kots={board.columnKots[i] ?? []}
+                now={board.now}
+                busyId={board.busyId}
+                header={wide}
+                onMove={move}
+                onPull={load}
+              />
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: page },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  selector: { height: 56, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: white },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 6,
+    backgroundColor: withOpacity(danger, 0.1),
+  },
+  bannerText: { flex: 1, color: ink },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'flex-start' },
+  single: { flex: 1 },
+  column: { flex: 1, alignSelf: 'stretch' },
+});

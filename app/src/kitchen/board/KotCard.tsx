@@ -1,0 +1,132 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/api/json';
+import { has, isText, objectListOf, textListOf, textOf } from '../../core/api/records';
+import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
+import { FilledButton } from '../../core/ui/FilledButton';
+import type { Column } from './columns';
+import type { AgeState, KotAge } from './kotAge';
+import { sameJson } from './sameJson';
+
+type Props = {
+  kot: JsonObject;
+  column: Column;
+  age: KotAge;
+  /** This KOT is the one being moved. */
+  busy: boolean;
+  onMove: (kot: JsonObject, status: string) => unknown;
+};
+
+const ageColors: Record<AgeState, string> = { normal: muted, warning: accent, late: danger };
+
+/** Where the order goes: its table, else delivery or take-away. */
+function placeOf(kot: JsonObject): string {
+  if (has(kot, 'table_label')) return textOf(kot, 'table_label');
+  return isText(kot, 'order_type', 'delivery') ? 'Delivery' : 'Take away';
+}
+
+function takerOf(kot: JsonObject): string | null {
+  const name = has(kot, 'captain_name')
+    ? textOf(kot, 'captain_name')
+    : textOf(kot, 'taken_by_name');
+  if (!has(kot, 'captain_name') && !has(kot, 'taken_by_name')) return null;
+  return `${name} · order #${textOf(kot, 'order_no')}`;
+}
+
+function KotCardView({ kot, column, age, busy, onMove }: Props) {
+  const late = age.state === 'late';
+  const taker = takerOf(kot);
+  const orderNote = textOf(kot, 'order_note');
+  const { previous } = column;
+  const label = busy ? 'Saving…' : column.action;
+  return (
+    <View
+      style={[styles.card, late ? styles.lateBorder : styles.border]}
+      testID={`kot-${textOf(kot, 'id')}`}
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{`KOT ${textOf(kot, 'kot_no')} · ${placeOf(kot)}`}</Text>
+        <Text style={[styles.age, { color: ageColors[age.state] }]}>{age.label}</Text>
+      </View>
+      {taker === null ? null : <Text style={styles.taker}>{taker}</Text>}
+      {objectListOf(kot, 'items').map((item, i) => (
+        <ItemRow key={i} item={item} />
+      ))}
+      {orderNote === '' ? null : <Text style={styles.note}>{orderNote}</Text>}
+      <View style={styles.buttons}>
+        {previous === undefined ? null : (
+          <Tooltip title="Move back">
+            <IconButton
+              icon="undo"
+              iconColor={ink}
+              accessibilityLabel="Move back"
+              disabled={busy}
+              onPress={() => void onMove(kot, previous)}
+            />
+          </Tooltip>
+        )}
+        <FilledButton
+          icon={column.icon}
+          buttonColor={column.status === 'pending' ? brand : success}
+          style={styles.main}
+          labelStyle={styles.mainLabel}
+          disabled={busy}
+          accessibilityLabel={label}
+          onPress={() => void onMove(kot, column.next)}
+        >
+          {label}
+        </FilledButton>
+      </View>
+    </View>
+  );
+}
+
+function ItemRow({ item }: { item: JsonObject }) {
+  const addons = textListOf(item, 'addons');
+  const note = textOf(item, 'note');
+  return (
+    <View style={styles.item}>
+      <Text style={styles.qty}>{`${textOf(item, 'qty')}×`}</Text>
+      <View style={styles.itemText}>
+        <Text style={styles.name}>{textOf(item, 'name')}</Text>
+        {addons.length === 0 ? null : <Text style={styles.addons}>{`+ ${addons.join(', ')}`}</Text>}
+        {note === '' ? null : <Text style={styles.note}>{note}</Text>}
+      </View>
+    </View>
+  );
+}
+
+function sameCard(a: Props, b: Props): boolean {
+  return (
+    a.column === b.column &&
+    a.busy === b.busy &&
+    a.onMove === b.onMove &&
+    a.age.label === b.age.label &&
+    a.age.state === b.age.state &&
+    sameJson(a.kot, b.kot)
+  );
+}
+
+/** One KOT on the board; redrawn only when its content, its age label or state, or its move changes. */
+export const KotCard = memo(KotCardView, sameCard);
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: white, borderRadius: 14, padding: 12, gap: 6 },
+  border: { borderColor: line, borderWidth: 1 },
+  lateBorder: { borderColor: danger, borderWidth: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, fontSize: 18, fontWeight: '700', color: ink },
+  age: { fontWeight: '700' },
+  taker: { color: muted },
+  item: { flexDirection: 'row' },
+  qty: { width: 40, fontSize: 17, fontWeight: '700', color: ink },
+  itemText: { flex: 1 },
+  name: { fontSize: 17, fontWeight: '600', color: ink },
+  addons: { fontWeight: '700', color: success },
+  note: { fontWeight: '700', color: accent },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  main: { flex: 1 },
+  mainLabel: { fontSize: 16 },
+});

@@ -1,0 +1,61 @@
+import type { ServerResponse } from 'node:http';
+
+import { sendJson, startLoopback, type Received } from '../../test/loopback';
+
+type Kot = Record<string, unknown>;
+
+/**
+ * A loopback server that answers the board's two calls as the kitchen service does:
+ * the active KOTs, and a KOT's status change (which updates the list it serves).
+ * `down` makes every call fail as the service does when it is in trouble; `refuseStatus`
+ * refuses status changes with that status and detail.
+ */
+export async function startKotService(kots: Kot[] = []) {
+  const state = {
+    kots,
+    down: null as { status: number; detail: string } | null,
+    refuseStatus: null as { status: number; detail: string } | null,
+    /** When set, the list answer is this text instead. */
+    listText: null as string | null,
+    /** While set, answers wait for it. */
+    hold: null as Promise<void> | null,
+  };
+  const server = await startLoopback(async (request: Received, res: ServerResponse) => {
+    const url = new URL(request.url, 'http://127.0.0.1');
+    if (state.hold) await state.hold;
+    if (state.down) return sendJson(res, state.down.status, { detail: state.down.detail });
+    if (request.method === 'GET' && url.pathname === '/api/v1/kots') {
+      if (state.listText !== null) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(state.listText);
+        return;
+      }
+      return sendJson(res, 200, { kots: state.kots });
+    }
+    const status = /^\/api\/v1\/kots\/([^/]+)\/status$/.exec(url.pathname);
+    if (request.method === 'POST' && status?.[1]) {
+      if (state.refuseStatus)
+        return sendJson(res, state.refuseStatus.status, { detail: state.refuseStatus.detail });
+      const id = decodeURIComponent(status[1]);
+      const kot = state.kots.find((k) => String(k.id) === id);
+      if (kot === undefined) return sendJson(res, 404, { detail: 'KOT not found' });
+      kot.status = (JSON.parse(request.body) as { status: string }).status;
+      return sendJson(res, 200, kot);
+    }
+    return sendJson(res, 404, { detail: 'Not found' });
+  });
+  const requests = (method: string, path: string) =>
+    server.received.filter((r) => r.method === method && r.url.split('?')[0] === path);
+  /** Makes the answers wait until the returned function is called. */
+  const holdAnswers = () => {
+    let release = () => undefined as void;
+    state.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      state.hold = null;
+      release();
+    };
+  };
+  return { server, state, requests, holdAnswers };
+}

@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { Api } from '../../core/api/Api';
+import { ApiException } from '../../core/api/ApiException';
+import type { JsonObject } from '../../core/api/json';
+import { isText, textOf } from '../../core/api/records';
+import { haptics } from '../../core/platform/haptics';
+import { reportError } from '../../core/platform/reportError';
+import { sound, type SoundPlayer } from '../../core/platform/sound';
+import { showMessage } from '../../core/ui/showMessage';
+import { columns } from './columns';
+import { sameJson } from './sameJson';
+
+const pollMs = 6_000;
+const tickMs = 30_000;
+
+export type Board = {
+  /** The KOTs of the last successful load, in the order of the answer. */
+  activeKots: JsonObject[];
+  /** The KOTs of each column, in column order; a list keeps its identity while its KOTs stay the same. */
+  columnKots: JsonObject[][];
+  /** True once the first load has finished, successful or not. */
+  loaded: boolean;
+  /** The message of the last failed load; empty after a successful one. */
+  errorMessage: string;
+  /** The id text of the KOT being moved; empty while no move runs. */
+  busyId: string;
+  selectedColumn: number;
+  /** The time the ages are worked out from: the last load or tick. */
+  now: number;
+};
+
+const initial: Board = {
+  activeKots: [],
+  columnKots: columns.map(() => []),
+  loaded: false,
+  errorMessage: '',
+  busyId: '',
+  selectedColumn: 0,
+  now: 0,
+};
+
+/**
+ * The board's data: loads the active KOTs at once and every 6 seconds, keeps the last
+ * list when a load fails, rings when a load brings a pending KOT that was not pending
+ * in the load before, redraws every 30 seconds so that ages advance, and moves KOTs.
+ * Everything stops when the screen goes away; late answers change nothing.
+ */
+export function useKitchenBoard() {
+  const [board, setBoard] = useState<Board>(() => ({ ...initial, now: Date.now() }));
+  const shown = useRef(false);
+  const loaded = useRef(false);
+  const knownPendingIds = useRef<ReadonlySet<string>>(new Set());
+  const player = useRef<SoundPlayer | null>(null);
+  const moving = useRef(false);
+
+  const ring = useCallback(async () => {
+    haptics.heavyImpact();
+    try {
+      await player.current?.playFromStart();
+    } catch {
+      // A missing or busy speaker is no reason to bother the kitchen.
+    }
+  }, []);
+
+  const load = useCallback(async () => {
+    let list: JsonObject[];
+    try {
+      list = await Api.instance.kots();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!shown.current) return;
+      loaded.current = true;
+      setBoard((b) => ({ ...b, loaded: true, errorMessage: error.message, now: Date.now() }));
+      return;
+    }
+    const pending = new Set(
+      list.filter((kot) => isText(kot, 'status', 'pending')).map((kot) => textOf(kot, 'id')),
+    );
+    const alert = loaded.current && [...pending].some((id) => !knownPendingIds.current.has(id));
+    knownPendingIds.current = pending;
+    if (!shown.current) return;
+    loaded.current = true;
+    setBoard((b) => {
+      const activeKots = keepUnchanged(b.activeKots, list);
+      return {
+        ...b,
+        activeKots,
+        columnKots: columns.map(({ status }, i) =>
+          keepList(b.columnKots[i] ?? [], inColumn(activeKots, status)),
+        ),
+        loaded: true,
+        errorMessage: '',
+        now: Date.now(),
+      };
+    });
+    if (alert) void ring();
+  }, [ring]);
+
+  /** Starts a load without waiting for it; failures that are not the service's go to error reporting. */
+  const refresh = useCallback(() => {
+    load().catch(reportError);
+  }, [load]);
+
+  const move = useCallback(
+    async (kot: JsonObject, status: string) => {
+      if (moving.current) return;
+      moving.current = true;
+      const id = textOf(kot, 'id');
+      setBoard((b) => ({ ...b, busyId: id }));
+      try {
+        try {
+          await Api.instance.kotStatus(id, status);
+          haptics.selectionClick();
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (shown.current) showMessage(error.message, { error: true });
+        }
+        await load();
+      } finally {
+        if (shown.current) {
+          moving.current = false;
+          setBoard((b) => ({ ...b, busyId: '' }));
+        }
+      }
+    },
+    [load],
+  );
+
+  const selectColumn = useCallback((index: number) => {
+    setBoard((b) => ({ ...b, selectedColumn: index }));
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    player.current = sound.newKotPlayer();
+    refresh();
+    const pollTimer = setInterval(refresh, pollMs);
+    const tickTimer = setInterval(() => {
+      if (shown.current) setBoard((b) => ({ ...b, now: Date.now() }));
+    }, tickMs);
+    return () => {
+      shown.current = false;
+      clearInterval(pollTimer);
+      clearInterval(tickTimer);
+      player.current?.release();
+      player.current = null;
+    };
+  }, [refresh]);
+
+  return { board, load, refresh, move, selectColumn };
+}
+
+function inColumn(kots: JsonObject[], status: string): JsonObject[] {
+  return kots.filter((kot) => isText(kot, 'status', status));
+}
+
+/** The new list, with each KOT whose content did not change kept as the object shown before. */
+function keepUnchanged(before: JsonObject[], after: JsonObject[]): JsonObject[] {
+  const byId = new Map(before.map((kot) => [textOf(kot, 'id'), kot]));
+  const kept = after.map((kot) => {
+    const old = byId.get(textOf(kot, 'id'));
+    return old !== undefined && sameJson(old, kot) ? old : kot;
+  });
+  return keepList(before, kept);
+}
+
+/** The earlier list when it holds the very same objects in the same order, else the new one. */
+function keepList(before: JsonObject[], after: JsonObject[]): JsonObject[] {
+  return before.length === after.length && before.every((kot, i) => kot === after[i])
+    ? before
+    : after;
+}
