@@ -24,12 +24,28 @@ function publish(answer: Record<string, unknown>, images: Record<string, Uint8Ar
   server().state.status = 200;
 }
 
+/** The answer naming a logo and an icon at these paths of the server (null: none). */
+function answerWith(logo: string | null, icon: string | null, name = 'festive') {
+  return {
+    icon: name,
+    logo_url: logo === null ? null : server().at(logo),
+    icon_url: icon === null ? null : server().at(icon),
+  };
+}
+
+/** Five minutes after the last call, the service publishes `answer`, and the app refreshes. */
+async function refreshLater(answer: unknown, images: Record<string, Uint8Array> = {}) {
+  later(5 * MINUTE);
+  publish(answer as Record<string, unknown>, images);
+  await theme().refresh();
+}
+
 /** Starts the branding with a logo and an icon cached, as a device that has run before. */
 async function startWithBranding() {
-  publish(
-    { icon: 'festive', logo_url: server().at('/logo-1.png'), icon_url: server().at('/icon-1.png') },
-    { '/logo-1.png': imageBytes(100, 1), '/icon-1.png': imageBytes(50, 2) },
-  );
+  publish(answerWith('/logo-1.png', '/icon-1.png'), {
+    '/logo-1.png': imageBytes(100, 1),
+    '/icon-1.png': imageBytes(50, 2),
+  });
   await theme().start('kitchen');
   expect(theme().logoFile).not.toBeNull();
   expect(theme().iconFile).not.toBeNull();
@@ -199,16 +215,9 @@ describe('images', () => {
     const oldLogo = theme().logoFile!;
     const icon = theme().iconFile!;
     const notices = fixture.branding.notices();
-    later(5 * MINUTE);
-    publish(
-      {
-        icon: 'festive',
-        logo_url: server().at('/logo-2.png'),
-        icon_url: server().at('/icon-1.png'),
-      },
-      { '/logo-2.png': imageBytes(80, 3) },
-    );
-    await theme().refresh();
+    await refreshLater(answerWith('/logo-2.png', '/icon-1.png'), {
+      '/logo-2.png': imageBytes(80, 3),
+    });
 
     const newLogo = theme().logoFile!;
     expect(newLogo).toMatch(/\/theme_logo_\d+\.img$/);
@@ -299,13 +308,7 @@ describe('images', () => {
       });
       pump();
     };
-    later(5 * MINUTE);
-    publish({
-      icon: 'festive',
-      logo_url: server().at('/endless.png'),
-      icon_url: server().at('/icon-1.png'),
-    });
-    await theme().refresh();
+    await refreshLater(answerWith('/endless.png', '/icon-1.png'));
 
     expect(theme().logoFile).toBeNull();
     expect((await names()).filter((n) => n.startsWith('theme_logo_'))).toEqual([]);
@@ -325,9 +328,7 @@ describe('images', () => {
       res.writeHead(status);
       res.end(status === 204 ? undefined : 'nope');
     };
-    later(5 * MINUTE);
-    publish({ icon: 'festive', logo_url: server().at('/gone.png'), icon_url: null });
-    await theme().refresh();
+    await refreshLater(answerWith('/gone.png', null));
     expect(theme().logoFile).toBeNull();
     expect(theme().iconFile).toBeNull();
     expect(await names()).toEqual(['app_theme.json']);
@@ -345,13 +346,7 @@ describe('images', () => {
       res.writeHead(200);
       res.end(server().state.images.get(request.url));
     };
-    later(5 * MINUTE);
-    publish({
-      icon: 'new',
-      logo_url: server().at('/logo-2.png'),
-      icon_url: server().at('/icon-2.png'),
-    });
-    await theme().refresh();
+    await refreshLater(answerWith('/logo-2.png', '/icon-2.png', 'new'));
 
     const after = await snapshot();
     expect({ ...after, files: before.files }).toEqual(before);
@@ -361,13 +356,7 @@ describe('images', () => {
 
     // The next apply that does not use it deletes it.
     server().state.imageHandler = null;
-    later(5 * MINUTE);
-    publish({
-      icon: 'festive',
-      logo_url: server().at('/logo-1.png'),
-      icon_url: server().at('/icon-1.png'),
-    });
-    await theme().refresh();
+    await refreshLater(answerWith('/logo-1.png', '/icon-1.png'));
     expect(await names()).toEqual(before.files);
   });
 
@@ -403,16 +392,9 @@ describe('whole-file writes', () => {
     const before = await snapshot();
     const failures = fixture.branding.support.failures;
     failures.write = (path) => path.includes('theme_logo_');
-    later(5 * MINUTE);
-    publish(
-      {
-        icon: 'festive',
-        logo_url: server().at('/logo-2.png'),
-        icon_url: server().at('/icon-1.png'),
-      },
-      { '/logo-2.png': imageBytes(80, 3) },
-    );
-    await theme().refresh();
+    await refreshLater(answerWith('/logo-2.png', '/icon-1.png'), {
+      '/logo-2.png': imageBytes(80, 3),
+    });
     expect(await snapshot()).toEqual(before);
 
     // Once the disk has room again, the same address is fetched whole.
@@ -432,9 +414,7 @@ describe('whole-file writes', () => {
     const failures = fixture.branding.support.failures;
     if (fail === 'write') failures.write = (path) => path.includes('app_theme.json');
     else failures.move = true;
-    later(5 * MINUTE);
-    publish({ icon: 'winter' });
-    await theme().refresh();
+    await refreshLater({ icon: 'winter' });
     expect(await stateText()).toBe(state);
     expect(fixture.branding.notices()).toBe(notices);
     expect((await names()).filter((n) => n.endsWith('.part'))).toEqual([]);
