@@ -1,0 +1,79 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+
+import { black, line, white, withOpacity } from '../theme/palette';
+
+type Props = {
+  visible: boolean;
+  /** Closing without the content's own buttons: a tap outside, the back button, a drag down. */
+  onDismiss: () => void;
+  children: ReactNode;
+};
+
+/** How far (points) or how fast (points per ms) the handle must be dragged down to close. */
+const closeDistance = 80;
+const closeSpeed = 0.5;
+
+/**
+ * A modal sheet that rises from the bottom over a dimmed backdrop, as tall as its
+ * content. Its content exists only while it is shown: closing it discards whatever
+ * the content held.
+ */
+export function BottomSheet({ visible, onDismiss, children }: Props) {
+  const [drag] = useState(() => new Animated.Value(0));
+  const settle = useMemo(
+    () => () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+    [drag],
+  );
+  const handle = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > closeDistance || g.vy > closeSpeed) onDismiss();
+          else settle();
+        },
+        onPanResponderTerminate: settle,
+      }),
+    [drag, onDismiss, settle],
+  );
+
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityLabel="Close"
+          testID="sheet-backdrop"
+        />
+        <Animated.View style={[styles.sheet, { transform: [{ translateY: drag }] }]} testID="sheet">
+          <View style={styles.handleZone} testID="sheet-handle" {...handle.panHandlers}>
+            <View style={styles.handle} />
+          </View>
+          {visible ? children : null}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(black, 0.4) },
+  sheet: { backgroundColor: white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
+  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: line },
+});
