@@ -65,6 +65,7 @@ function loggerOptions(logger) {
  * @property {number} [sessionTtlMs]  lifetime of a PIN session, 12 hours by default.
  * @property {{ icon?: string, logoFile?: string|false, iconFile?: string|false }} [branding]
  *   the public branding (the launcher icon name and the image files; built-in images otherwise).
+ *   Default from BRANDING_ICON, BRANDING_LOGO_FILE and BRANDING_ICON_FILE.
  * @property {boolean} [seed]  create the demo outlet when missing (default false).
  * @property {NodeJS.ProcessEnv} [env]  where DATABASE_URL, CORS_ORIGIN, SEED_FILE, DEMO_* are read (process.env).
  * @property {string|string[]} [corsOrigin]  origins (e.g. the app's dev server) allowed to call the API
@@ -116,7 +117,11 @@ export async function createService(options = {}) {
 
   const auth = createSessionAuth({ db, now, sessionTtlMs });
   const kots = createKotStore({ db, now });
-  const branding = createBranding(options.branding);
+  const branding = createBranding(options.branding ?? {
+    icon: env.BRANDING_ICON || undefined,
+    logoFile: env.BRANDING_LOGO_FILE || undefined,
+    iconFile: env.BRANDING_ICON_FILE || undefined,
+  });
   const ctx = { db, now, auth, kots, branding, origin };
 
   errorAnswers(app);
