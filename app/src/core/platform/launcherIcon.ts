@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 /** The channel to the host application that switches the launcher icon. */
-export const LAUNCHER_ICON_CHANNEL = 'quillora/app_icon';
+const LAUNCHER_ICON_CHANNEL = 'quillora/app_icon';
 
 /**
  * Asks the host application to show the launcher icon variant `icon` ("default" is the

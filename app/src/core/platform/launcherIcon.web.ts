@@ -1,11 +1,10 @@
 import type { LauncherIcon } from './launcherIcon';
 import { supportDirectory } from './supportDirectory';
 
-export { LAUNCHER_ICON_CHANNEL } from './launcherIcon';
-
 // In the browser the page is the host: its icon becomes the cached icon image, or the
-// shipped one again when there is none.
-let shipped: string | null | undefined;
+// page's own icon again when there is none. That one is read before it is first
+// replaced (null when the page had none).
+let shipped: { href: string | null } | null = null;
 
 function iconLink(): HTMLLinkElement {
   const existing = document.querySelector<HTMLLinkElement>('link[rel~="icon"]');
@@ -20,8 +19,8 @@ export const launcherIcon: LauncherIcon = {
   set: async (_icon, iconFile) => {
     try {
       const link = iconLink();
-      shipped ??= link.getAttribute('href');
-      const href = iconFile === null ? shipped : await supportDirectory.imageUri(iconFile);
+      shipped ??= { href: link.getAttribute('href') };
+      const href = iconFile === null ? shipped.href : await supportDirectory.imageUri(iconFile);
       if (href) link.href = href;
       else link.removeAttribute('href');
     } catch {
