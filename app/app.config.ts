@@ -9,6 +9,7 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   android: {
     package: 'app.quillora.kitchen',
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#4C002C' },
     permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE'],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
