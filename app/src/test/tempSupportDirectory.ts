@@ -7,11 +7,14 @@ import type { SupportDirectory } from '../core/platform/supportDirectory';
 
 /**
  * The support directory on a fresh temporary folder of the real file system. `directory`
- * behaves as the device's; `failures` makes chosen calls fail, as a full disk would.
+ * behaves as the device's; `failures` makes chosen calls fail, as a full disk would, and
+ * `holds` keeps images from being ready to draw.
  */
 export function tempSupportDirectory() {
   const root = mkdtempSync(join(tmpdir(), 'quillora-support-'));
   const failures = { write: null as ((path: string) => boolean) | null, move: false };
+  /** While set, images are not ready to draw until it settles (a slow device). */
+  const holds = { imageUri: null as Promise<void> | null };
   const directory: SupportDirectory = {
     path: async () => root,
     exists: async (path) => (await stat(path).catch(() => null))?.isFile() ?? false,
@@ -33,12 +36,16 @@ export function tempSupportDirectory() {
       return entries.filter((e) => e.isFile()).map((e) => join(root, e.name));
     },
     remove: (path) => rm(path),
-    imageUri: async (path) => `file://${path}`,
+    imageUri: async (path) => {
+      if (holds.imageUri) await holds.imageUri;
+      return `file://${path}`;
+    },
   };
   return {
     directory,
     root,
     failures,
+    holds,
     path: (name: string) => join(root, name),
     names: async () => (await readdir(root)).sort(),
     remove: () => rmSync(root, { recursive: true, force: true }),

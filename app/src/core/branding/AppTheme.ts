@@ -81,6 +81,7 @@ export class AppTheme {
   private readonly callTimeoutMs: number;
   private readonly downloadTimeoutMs: number;
   private readonly listeners = new Set<Listener>();
+  private readonly knownUris = new Map<string, string>();
 
   constructor(options: AppThemeOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
@@ -104,8 +105,15 @@ export class AppTheme {
   }
 
   /** An address an Image can draw a cached file from. */
-  imageUri(file: string): Promise<string> {
-    return this.directory.imageUri(file);
+  async imageUri(file: string): Promise<string> {
+    const uri = await this.directory.imageUri(file);
+    this.knownUris.set(file, uri);
+    return uri;
+  }
+
+  /** The address `imageUri` last gave for `file`, so a view shown again draws it at once. */
+  knownImageUri(file: string | null): string | null {
+    return file === null ? null : (this.knownUris.get(file) ?? null);
   }
 
   /** Once per run: follows the foreground, puts the saved branding in effect, refreshes. */

@@ -110,3 +110,16 @@ test('a logo registers for change notices while shown and unregisters when it le
   await shown.unmount();
   expect(unsubscribed).toHaveBeenCalledTimes(1);
 });
+
+test('a logo shown again draws the cached image from its first frame', async () => {
+  await publishLogo('/brand/logo-a.png');
+  const first = await renderScreen(<BrandLogo height={40} alignment="center" />);
+  await waitFor(() => expect(logo().props.source).toHaveProperty('uri'));
+  const uri = logo().props.source.uri;
+  await first.unmount();
+
+  // However long the device takes to get the image ready, the known one is drawn.
+  fixture.branding.support.holds.imageUri = new Promise(() => undefined);
+  await renderScreen(<BrandLogo height={40} alignment="center" />);
+  expect(logo().props.source).toEqual({ uri });
+});

@@ -14,24 +14,28 @@ export type BrandFile = {
  * or icon when first shown and again on every change notice.
  */
 export function useBrandFile(kind: 'logo' | 'icon'): BrandFile {
-  const [shown, setShown] = useState<BrandFile>({ notice: 0, uri: null });
+  const [shown, setShown] = useState<BrandFile>(() => {
+    const theme = AppTheme.instance;
+    return { notice: 0, uri: theme.knownImageUri(fileOf(theme, kind)) };
+  });
 
   useEffect(() => {
     const theme = AppTheme.instance;
     let notice = 0;
     let onScreen = true;
-    const read = () => {
-      notice += 1;
+    // The first reading belongs to the first drawing; each notice makes a new one.
+    const read = (isNotice: boolean) => {
+      if (isNotice) notice += 1;
       const mine = notice;
       const show = (uri: string | null) => {
         if (onScreen && mine === notice) setShown({ notice: mine, uri });
       };
-      const file = kind === 'logo' ? theme.logoFile : theme.iconFile;
+      const file = fileOf(theme, kind);
       if (file === null) show(null);
       else theme.imageUri(file).then(show, () => show(null));
     };
-    const unsubscribe = theme.subscribe(read);
-    read();
+    const unsubscribe = theme.subscribe(() => read(true));
+    read(false);
     return () => {
       onScreen = false;
       unsubscribe();
@@ -39,4 +43,8 @@ export function useBrandFile(kind: 'logo' | 'icon'): BrandFile {
   }, [kind]);
 
   return shown;
+}
+
+function fileOf(theme: AppTheme, kind: 'logo' | 'icon'): string | null {
+  return kind === 'logo' ? theme.logoFile : theme.iconFile;
 }
