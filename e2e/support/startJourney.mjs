@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { createService } from '../../service/src/createService.js';
+import { chromiumPath } from './chromiumPath.mjs';
+import { fakeCameraArgs } from './fakeCamera.mjs';
+import { ROOT, WEB_ROOT } from './webBuild.mjs';
+
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+/** Chromium's own traffic (updates, sync, field trials, QUIC probes) switched off. */
+export const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export const TIME_ZONE = 'Asia/Kolkata';
+export const TABLET = { width: 1280, height: 800 };
+export const PHONE = { width: 412, height: 860 };
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const LOCAL_SCHEMES = new Set(['data:', 'blob:', 'about:']);
+
+/** Whether a request stays on this machine. */
+export function staysOnMachine(url) {
+  const parsed = new URL(url);
+  return LOCAL_SCHEMES.has(parsed.protocol) || LOOPBACK.has(parsed.hostname);
+}
+
+// Counts every play() of a media element and how it went: the alert sound is heard through one.
+function recordMediaPlays() {
+  const plays = [];
+  Object.defineProperty(window, '__mediaPlays', { value: plays });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function recordedPlay(...args) {
+    const entry = { src: this.currentSrc || this.src, outcome: 'pending' };
+    plays.push(entry);
+    const started = play.apply(this, args);
+    started.then(
+      () => (entry.outcome = 'playing'),
+      (err) => (entry.outcome = `refused: ${err?.name ?? err}`),
+    );
+    return started;
+  };
+}
+
+/**
+ * One journey: a fresh reference service on a free loopback port serving the web build, and
+ * (with `openApp`) a fresh browser profile on it. Every request that would leave 127.0.0.1 is
+ * aborted and recorded; console errors and page errors are recorded; `assertClean` fails the
+ * journey on any of them that the journey did not expect.
+ * @param {string} name  the folder under e2e/artifacts for the screenshots
+ * @param {{ https?: boolean, keepData?: boolean }} [options]  `keepData`: a database on disk,
+ *   so that the service can be stopped and started again with its data
+ */
+export async function startJourney(name, { https = false, keepData = false } = {}) {
+  const artifacts = join(ARTIFACTS, name);
+  await rm(artifacts, { recursive: true, force: true });
+  await mkdir(artifacts, { recursive: true });
+  const dataDir = keepData ? await mkdtemp(join(tmpdir(), 'quillora-e2e-')) : undefined;
+  const database = dataDir ? join(dataDir, 'pglite') : 'memory';
+
+  const left = [];
+  const consoleErrors = [];
+  const pageErrors = [];
+  const expectedErrors = [];
+  const requests = [];
+  let service = null;
+  let port = 0;
+  let browser = null;
+  let page = null;
+  let steps = 0;
+
+  async function serve() {
+    service = await createService({ database, dataDir, webRoot: WEB_ROOT, seed: true, https });
+    const url = await service.listen({ port, host: '127.0.0.1' });
+    port = Number(new URL(url).port);
+    return url;
+  }
+  const origin = await serve();
+
+  const journey = {
+    origin,
+    /** The running service (`admin` plays the captain, the manager and the operator). */
+    get service() {
+      return service;
+    },
+    get page() {
+      return page;
+    },
+    /** Every address the page asked for, in order. */
+    requests,
+    /** The demo outlet as the seed made it: code, name, staff with passwords and PINs. */
+    demo: () => service.admin.demo(),
+    person: (username) => service.admin.demo().staff.find((s) => s.username === username),
+
+    /**
+     * Launches Chromium with a fresh profile and opens the app.
+     * @param {{ viewport?: { width: number, height: number }, fakeVideo?: string, clock?: boolean }} [options]
+     *   `fakeVideo`: a .y4m file the fake camera shows; `clock`: install Playwright's clock (time still flows)
+     */
+    async openApp({ viewport = TABLET, fakeVideo, clock = true } = {}) {
+      browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: [...BROWSER_ARGS, ...(fakeVideo ? fakeCameraArgs(fakeVideo) : [])],
+      });
+      const context = await browser.newContext({
+        viewport,
+        timezoneId: TIME_ZONE,
+        locale: 'en-US',
+        ignoreHTTPSErrors: https,
+        permissions: fakeVideo ? ['camera'] : [],
+      });
+      await context.route('**/*', (route) => {
+        const url = route.request().url();
+        requests.push(url);
+        if (staysOnMachine(url)) return route.continue();
+        left.push(url);
+        return route.abort('blockedbyclient');
+      });
+      context.on('websocket', (ws) => {
+        if (!staysOnMachine(ws.url())) left.push(ws.url());
+      });
+      await context.addInitScript(recordMediaPlays);
+      if (clock) await context.clock.install();
+      page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      page.on('pageerror', (err) => pageErrors.push(String(err?.stack ?? err)));
+      await page.goto(origin);
+      return page;
+    },
+
+    /** A screenshot of what the page shows now, as NN-label.png. */
+    async step(label) {
+      steps += 1;
+      const file = join(artifacts, `${String(steps).padStart(2, '0')}-${label}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+
+    /** Console errors matching `pattern` are expected from now on (a refusal, a stopped service). */
+    expectConsoleErrors(pattern) {
+      expectedErrors.push(pattern);
+    },
+
+    /** The plays of media elements so far: { src, outcome }. */
+    mediaPlays: () => page.evaluate(() => window.__mediaPlays.map((p) => ({ ...p }))),
+
+    /** Stops the service (the port closes); `resumeService` brings it back on the same port. */
+    async stopService() {
+      await service.close();
+    },
+    async resumeService() {
+      assert.ok(keepData, 'resumeService needs a journey started with keepData');
+      const url = await serve();
+      assert.equal(url, origin);
+    },
+
+    /** Fails on any request that left the machine, and on unexpected console or page errors. */
+    assertClean() {
+      assert.deepEqual(left, [], 'requests that would have left 127.0.0.1');
+      assert.deepEqual(pageErrors, [], 'errors thrown in the page');
+      const unexpected = consoleErrors.filter((text) => !expectedErrors.some((pattern) => pattern.test(text)));
+      assert.deepEqual(unexpected, [], 'unexpected console errors');
+    },
+
+    async close() {
+      await browser?.close().catch(() => {});
+      await service?.close().catch(() => {});
+      if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return journey;
+}
