@@ -11,9 +11,12 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
  */
 export function TextField({ style, outlineStyle, onFocus, onBlur, ...rest }: Props) {
   const [focused, setFocused] = useState(false);
+  // The visible label is also the field's name for screen readers.
+  const name = typeof rest.label === 'string' ? rest.label : undefined;
   return (
     <TextInput
       {...textFieldProps}
+      accessibilityLabel={name}
       {...rest}
       style={[textFieldProps.style, style]}
       outlineStyle={[focused ? textFieldOutline.focused : textFieldOutline.rest, outlineStyle]}

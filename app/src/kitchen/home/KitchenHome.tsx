@@ -1,0 +1,85 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import type { Signed } from '../../core/api/Signed';
+import { tabBarProps } from '../../core/theme/quilloraTheme';
+import { KitchenBoardScreen } from '../board/KitchenBoardScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { KitchenReport, type KitchenReportHandle } from '../report/KitchenReport';
+import { ScanKotScreen } from '../scan/ScanKotScreen';
+
+export type KitchenHomeProps = {
+  signed: Signed;
+  onSignOut: () => void;
+};
+
+const BOARD = 0;
+const SCAN = 1;
+const REPORT = 2;
+const PROFILE = 3;
+
+const tabs = [
+  {
+    key: 'board',
+    title: 'Board',
+    unfocusedIcon: 'view_kanban_outlined',
+    focusedIcon: 'view_kanban',
+  },
+  { key: 'scan', title: 'Scan', unfocusedIcon: 'qr_code_scanner', focusedIcon: 'qr_code_scanner' },
+  { key: 'report', title: 'Report', unfocusedIcon: 'insights_outlined', focusedIcon: 'insights' },
+  { key: 'profile', title: 'Profile', unfocusedIcon: 'person_outline', focusedIcon: 'person' },
+];
+
+/**
+ * The signed-in shell: four tabs whose views are all made when the shell first shows
+ * and stay alive while it does. Only the current view is visible and takes touches;
+ * the others keep their state and their work (the board keeps polling and ringing).
+ */
+export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
+  const [currentTab, setCurrentTab] = useState(BOARD);
+  const report = useRef<KitchenReportHandle>(null);
+
+  const reloadReport = useCallback(() => report.current?.load() ?? Promise.resolve(), []);
+
+  const select = (index: number) => {
+    setCurrentTab(index);
+    // Every selection of the report, also a tap on it while it shows, reloads it.
+    if (index === REPORT) void reloadReport();
+  };
+
+  const page = (index: number) => [styles.page, index !== currentTab && styles.hidden];
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        <View style={page(BOARD)} testID="tab-board">
+          <KitchenBoardScreen visible={currentTab === BOARD} />
+        </View>
+        <View style={page(SCAN)} testID="tab-scan">
+          <ScanKotScreen active={currentTab === SCAN} onScanned={reloadReport} />
+        </View>
+        <View style={page(REPORT)} testID="tab-report">
+          <KitchenReport ref={report} />
+        </View>
+        <View style={page(PROFILE)} testID="tab-profile">
+          <ProfileScreen signed={signed} onSignOut={onSignOut} />
+        </View>
+      </View>
+      <BottomNavigation.Bar
+        {...tabBarProps}
+        navigationState={{ index: currentTab, routes: tabs }}
+        onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
+        safeAreaInsets={{ bottom: 0 }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1 },
+  page: StyleSheet.absoluteFill,
+  // Hidden views stay mounted: they keep their state and their timers, and take no touches.
+  hidden: { display: 'none' },
+});
