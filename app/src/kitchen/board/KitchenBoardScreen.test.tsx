@@ -6,8 +6,6 @@ import { fakeSound } from '../../core/platform/fakeSound';
 import { setKeepAwake } from '../../core/platform/keepAwake';
 import { setErrorReporter } from '../../core/platform/reportError';
 import { setSound } from '../../core/platform/sound';
-import { memorySecureStore } from '../../test/memorySecureStore';
-import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
 import { KitchenBoardScreen } from './KitchenBoardScreen';
@@ -45,13 +43,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: start });
   setWidth(400);
   service = await startKotService();
-  const api = new Api({
-    origin: service.server.origin,
-    fetch: realFetch,
-    store: memorySecureStore({ quillora_device_key: 'dk-test' }).store,
-    headTimeoutMs: 2000,
-  });
-  api.token = 'tok-test';
+  const api = service.client();
   calls = [];
   for (const name of ['kots', 'kotStatus'] as const) {
     const real = api[name].bind(api) as (...args: unknown[]) => Promise<unknown>;

@@ -1,6 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
+import { Api } from '../../core/api/Api';
 import { sendJson, startLoopback, type Received } from '../../test/loopback';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { realFetch } from '../../test/nodeFetch';
 
 type Kot = Record<string, unknown>;
 
@@ -57,5 +60,16 @@ export async function startKotService(kots: Kot[] = []) {
       release();
     };
   };
-  return { server, state, requests, holdAnswers };
+  /** A real service client for this server, on a set-up device with a signed-in cook. */
+  const client = () => {
+    const api = new Api({
+      origin: server.origin,
+      fetch: realFetch,
+      store: memorySecureStore({ quillora_device_key: 'dk-board' }).store,
+      headTimeoutMs: 2000,
+    });
+    api.token = 'tok-board';
+    return api;
+  };
+  return { server, state, requests, holdAnswers, client };
 }

@@ -1,0 +1,208 @@
+// The kitchen board with 200 active KOTs: how many cards and columns redraw for an
+// unchanged poll, for a poll where one KOT moved, and for the 30-second tick; and how
+// long applying a poll takes next to decoding its answer. Real client, real loopback
+// server, the real screen; the clock is faked for the timers and the ages only.
+import { act } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
+import { Profiler } from 'react';
+import { Dimensions } from 'react-native';
+
+import { Api } from '../src/core/api/Api';
+import { decodeJson } from '../src/core/api/json';
+import { fakeSound } from '../src/core/platform/fakeSound';
+import { setSound } from '../src/core/platform/sound';
+import { KitchenBoardScreen } from '../src/kitchen/board/KitchenBoardScreen';
+import { startKotService } from '../src/kitchen/board/startKotService';
+import { recordHaptics } from '../src/test/recordHaptics';
+import { renderScreen } from '../src/test/renderScreen';
+
+// Every render of a card and of a column, by its KOT id or column status.
+const mockRenders = { cards: [] as string[], columns: [] as string[] };
+
+jest.mock('../src/kitchen/board/KotCard', () => {
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual('../src/kitchen/board/KotCard');
+  const { type: Card, compare } = actual.KotCard;
+  const Counted = (props: { kot: { id: unknown } }) => {
+    mockRenders.cards.push(String(props.kot.id));
+    return createElement(Card, props);
+  };
+  return { ...actual, KotCard: memo(Counted, compare) };
+});
+jest.mock('../src/kitchen/board/BoardColumn', () => {
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual('../src/kitchen/board/BoardColumn');
+  const { type: Column, compare } = actual.BoardColumn;
+  const Counted = (props: { column: { status: string } }) => {
+    mockRenders.columns.push(props.column.status);
+    return createElement(Column, props);
+  };
+  return { ...actual, BoardColumn: memo(Counted, compare) };
+});
+
+const start = Date.parse('2026-12-20T19:00:00Z');
+const statuses = ['pending', 'preparing', 'ready'];
+
+// Times on whole minutes, so that a poll 6 s later crosses no minute for any card.
+function kot(i: number) {
+  return {
+    id: 5000 + i,
+    kot_no: 100 + i,
+    status: statuses[i % 3],
+    table_label: i % 5 === 0 ? null : `T${i % 24}`,
+    order_type: i % 5 === 0 ? 'delivery' : 'dine_in',
+    order_no: 9000 + i,
+    order_note: i % 4 === 0 ? 'Serve together' : '',
+    created_at: new Date(start - ((i % 30) + 1) * 60_000).toISOString(),
+    ready_at: i % 3 === 2 ? new Date(start - ((i % 7) + 1) * 60_000).toISOString() : null,
+    captain_name: 'Ravi K.',
+    items: [1, 2, 3].map((j) => ({
+      qty: j,
+      name: `Paneer tikka ${j}`,
+      addons: j === 1 ? ['Extra cheese', 'Mint chutney'] : [],
+      note: j === 2 ? 'Less oil' : '',
+    })),
+  };
+}
+
+const calls: Promise<unknown>[] = [];
+async function settle() {
+  for (let seen = -1; seen !== calls.length;) {
+    seen = calls.length;
+    await act(async () => {
+      await Promise.allSettled(calls);
+      jest.advanceTimersByTime(0);
+    });
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const perPoll = (polls: { cards: string[]; columns: string[] }[], key: 'cards' | 'columns') =>
+  polls.reduce((n, p) => n + p[key].length, 0) / polls.length;
+const counts = (names: string[]) =>
+  Object.entries(
+    names.reduce<Record<string, number>>((n, k) => ({ ...n, [k]: (n[k] ?? 0) + 1 }), {}),
+  )
+    .map(([k, n]) => `${k}×${n}`)
+    .join(' ') || 'none';
+
+test('board redraws and the cost of applying a poll, 200 active KOTs', async () => {
+  jest.useFakeTimers({ now: start });
+  const size = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+  Dimensions.set({ window: size, screen: size });
+  setSound(fakeSound().port);
+  recordHaptics();
+  const service = await startKotService(Array.from({ length: 200 }, (_, i) => kot(i)));
+  const api = service.client();
+  let answered = 0;
+  const real = api.kots.bind(api);
+  jest.spyOn(api, 'kots').mockImplementation(() => {
+    const call = real().then((list) => {
+      answered = performance.now();
+      return list;
+    });
+    calls.push(call);
+    return call;
+  });
+  Api.setInstance(api);
+
+  // The first commit after the answer arrived is the poll applied; later commits are the
+  // lists' own follow-up batches.
+  let committed = 0;
+  const onRender = () => {
+    if (answered > committed) committed = performance.now();
+  };
+
+  /** Renders a board on the service's list; its `poll` runs one 6-second poll. */
+  async function mountBoard() {
+    const view = await renderScreen(
+      <Profiler id="board" onRender={onRender}>
+        <KitchenBoardScreen />
+      </Profiler>,
+    );
+    await settle();
+    /**
+     * One poll: the clock moves 6 s and the board loads; the renders it caused and its apply
+     * time. The wall clock is set back to the whole minute first, so that no age changes.
+     */
+    async function poll() {
+      jest.setSystemTime(start);
+      mockRenders.cards = [];
+      mockRenders.columns = [];
+      await act(() => jest.advanceTimersByTime(6000));
+      await settle();
+      const applyMs = committed > answered ? committed - answered : 0;
+      return { cards: [...mockRenders.cards], columns: [...mockRenders.columns], applyMs };
+    }
+    return { poll, unmount: () => view.unmount() };
+  }
+
+  // The same unchanged poll on a board of one KOT: what the renderer and act() cost anyway.
+  const all = service.state.kots;
+  service.state.kots = all.slice(0, 1);
+  const small = await mountBoard();
+  const baseline = [];
+  for (let i = 0; i < 20; i += 1) baseline.push(await small.poll());
+  await small.unmount();
+  service.state.kots = all;
+
+  mockRenders.cards = [];
+  const { poll } = await mountBoard();
+  const mounted = new Set(mockRenders.cards).size;
+
+  const unchanged = [];
+  for (let i = 0; i < 20; i += 1) unchanged.push(await poll());
+
+  const moved = [];
+  for (let i = 0; i < 10; i += 1) {
+    const one = service.state.kots[i * 3] as { status: string };
+    one.status = 'preparing'; // a pending KOT started on another device
+    moved.push(await poll());
+    one.status = 'pending';
+    await poll();
+  }
+
+  // Thirty seconds (one tick, five unchanged polls) within one minute: no label changes.
+  // Then thirty seconds across a whole minute: every label changes once.
+  async function halfMinute(from: number) {
+    jest.setSystemTime(from);
+    mockRenders.cards = [];
+    mockRenders.columns = [];
+    for (let i = 0; i < 5; i += 1) {
+      await act(() => jest.advanceTimersByTime(6000));
+      await settle();
+    }
+    return {
+      cards: mockRenders.cards.length,
+      distinct: new Set(mockRenders.cards).size,
+      columns: counts(mockRenders.columns),
+    };
+  }
+  const tickQuiet = await halfMinute(start);
+  const minuteTick = await halfMinute(start + 45_000);
+
+  const text = JSON.stringify({ kots: service.state.kots });
+  for (let i = 0; i < 50; i += 1) decodeJson(text);
+  const decodeMs: number[] = [];
+  for (let i = 0; i < 200; i += 1) {
+    const t0 = performance.now();
+    decodeJson(text);
+    decodeMs.push(performance.now() - t0);
+  }
+
+  const lines = [
+    `board: 200 active KOTs, wide (three columns), ${mounted} cards mounted by the virtualised lists`,
+    `unchanged poll (x${unchanged.length}): card renders per poll ${perPoll(unchanged, 'cards')} (target 0), column renders per poll ${perPoll(unchanged, 'columns')} (target 0)`,
+    `one KOT moved New -> Preparing (x${moved.length}): card renders per poll ${perPoll(moved, 'cards')}: ${counts(moved[0]?.cards ?? [])} (the moved card in Preparing, and the next New card sliding into the rendered window), columns ${counts(moved.flatMap((p) => p.columns))} (the two it left and joined; Ready to serve untouched)`,
+    `30 seconds within a minute (one tick, five polls): card renders ${tickQuiet.cards} (target 0), columns ${tickQuiet.columns}`,
+    `30 seconds across a whole minute: card renders ${minuteTick.cards} of ${mounted} mounted cards (${minuteTick.distinct} distinct; each label changes once), columns ${minuteTick.columns}`,
+    `decoding the answer (${Math.round(text.length / 1024)} KiB): median ${median(decodeMs).toFixed(2)} ms`,
+    `the same unchanged poll on a board of 1 KOT (renderer and act() overhead): median ${median(baseline.map((p) => p.applyMs)).toFixed(2)} ms`,
+    `applying an unchanged poll of 200 (answer decoded -> first commit): median ${median(unchanged.map((p) => p.applyMs)).toFixed(2)} ms, ${(median(unchanged.map((p) => p.applyMs)) / median(decodeMs)).toFixed(2)}x decoding`,
+    `applying a poll with one KOT moved: median ${median(moved.map((p) => p.applyMs)).toFixed(2)} ms, ${(median(moved.map((p) => p.applyMs)) / median(decodeMs)).toFixed(2)}x decoding`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  await service.server.close();
+  jest.useRealTimers();
+}, 120_000);
