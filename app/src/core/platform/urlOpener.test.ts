@@ -1,0 +1,26 @@
+import { Linking } from 'react-native';
+
+import { setUrlOpener, urlOpener } from './urlOpener';
+
+afterEach(() => jest.restoreAllMocks());
+
+test.each([
+  { case: 'an application takes the address', open: () => Promise.resolve(), opened: true },
+  {
+    case: 'no application handles it',
+    open: () => Promise.reject(new Error('No Activity found to handle Intent')),
+    opened: false,
+  },
+])('when $case the opener answers $opened', async ({ open, opened }) => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(open);
+  await expect(urlOpener.openExternal('https://quillora.app/legal/terms/')).resolves.toBe(opened);
+  expect(openURL).toHaveBeenCalledWith('https://quillora.app/legal/terms/');
+});
+
+test('a replaced opener is used until the device opener is restored', async () => {
+  setUrlOpener({ openExternal: async () => false });
+  await expect(urlOpener.openExternal('https://quillora.app/')).resolves.toBe(false);
+  setUrlOpener();
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  await expect(urlOpener.openExternal('https://quillora.app/')).resolves.toBe(true);
+});
