@@ -474,6 +474,17 @@ describe('the saved state', () => {
     expect(fixture.branding.notices()).toBe(1);
   });
 
+  test('a null path, as this app writes it for no image, reads as none and the rest is read', async () => {
+    const icon = fixture.branding.support.path('theme_icon_7.img');
+    await writeFile(icon, 'icon');
+    await saved(JSON.stringify({ icon: 'festive', logo_path: null, icon_path: icon }));
+    await theme().loadSaved();
+    expect(theme().logoFile).toBeNull();
+    expect(theme().iconFile).toBe(icon);
+    expect(theme().iconName).toBe('festive');
+    expect(fixture.branding.notices()).toBe(1);
+  });
+
   test.each([
     { case: 'a missing icon', state: {}, name: 'default' },
     { case: 'a null icon', state: { icon: null }, name: 'default' },
