@@ -314,7 +314,9 @@ describe('the layout', () => {
 
   test('an empty wide board shows the three headers with 0 and the empty texts', async () => {
     setWidth(1280);
-    await showBoard([]);
+    // Served KOTs, and stages the board does not know, are in no column.
+    await showBoard([kot(8, 'served'), kot(9, 'cancelled')]);
+    expect(screen.queryByText(/KOT 10[89]/)).toBeNull();
     expect(screen.getByText('New · 0')).toBeOnTheScreen();
     expect(screen.getByText('Preparing · 0')).toBeOnTheScreen();
     expect(screen.getByText('Ready to serve · 0')).toBeOnTheScreen();
@@ -343,6 +345,7 @@ describe('the layout', () => {
     expect(screen.queryByTestId(/check-icon/)).toBeNull();
     expect(screen.getByText('No new KOTs')).toBeOnTheScreen();
     expect(screen.queryByText('New · 0')).toBeNull();
+    expect(screen.getByTestId('column-selector')).toHaveStyle({ height: 56 });
   });
 
   test('choosing a segment shows that column; the choice survives a change to wide and back', async () => {

@@ -46,7 +46,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
         </Tooltip>
       </AppBar>
       {wide ? null : (
-        <View style={styles.selector}>
+        <View style={styles.selector} testID="column-selector">
           <SegmentedButtons
             value={String(board.selectedColumn)}
             onValueChange={(value) => selectColumn(Number(value))}
