@@ -1,18 +1,19 @@
 import { AppTheme, type AppThemeOptions } from '../core/branding/AppTheme';
+import { fakeAppLifecycle } from '../core/platform/fakeAppLifecycle';
 import { realFetch } from './nodeFetch';
 import { tempSupportDirectory } from './tempSupportDirectory';
 
 /**
  * An AppTheme on the real file system of a temporary folder, talking to `origin` with
  * Node's fetch and accepting the loopback server's http image addresses. The device
- * parts are fakes: the clock (`clock.now`, in ms), the lifecycle (`foreground()`) and the
+ * parts are fakes: the clock (`clock.now`, in ms), the lifecycle (`lifecycle.go`) and the
  * host's launcher-icon channel (`hostCalls`).
  */
 export function brandingTheme(origin: string, options: AppThemeOptions = {}) {
   const support = tempSupportDirectory();
   const clock = { now: Date.UTC(2026, 11, 20, 9, 0, 0) };
   const hostCalls: { icon: string; iconFile: string | null }[] = [];
-  const foregroundListeners: (() => void)[] = [];
+  const lifecycle = fakeAppLifecycle();
   const settings: AppThemeOptions = {
     origin,
     fetch: realFetch,
@@ -24,12 +25,7 @@ export function brandingTheme(origin: string, options: AppThemeOptions = {}) {
         hostCalls.push({ icon, iconFile });
       },
     },
-    lifecycle: {
-      onForeground: (listener) => {
-        foregroundListeners.push(listener);
-        return () => undefined;
-      },
-    },
+    lifecycle: lifecycle.port,
     ...options,
   };
   const theme = new AppTheme(settings);
@@ -46,7 +42,6 @@ export function brandingTheme(origin: string, options: AppThemeOptions = {}) {
     notices: () => notices,
     /** A later run of the app on the same device: the same folder, a new object. */
     nextRun: (more: AppThemeOptions = {}) => new AppTheme({ ...settings, ...more }),
-    foreground: () => foregroundListeners.forEach((listener) => listener()),
-    foregroundListeners,
+    lifecycle,
   };
 }

@@ -118,7 +118,7 @@ describe('first start', () => {
     await theme().start('other');
     expect(theme().appKey).toBe('kitchen');
     expect(server().brandingCalls()).toHaveLength(1);
-    expect(fixture.branding.foregroundListeners).toHaveLength(1);
+    expect(fixture.branding.lifecycle.listening).toBe(1);
   });
 
   test('a refresh before start does nothing', async () => {
@@ -529,13 +529,26 @@ describe('timing of refreshes', () => {
       await theme().start('kitchen');
       const stamp = theme().lastRefresh!;
       later(after);
-      fixture.branding.foreground();
+      fixture.branding.lifecycle.go('resumed');
       // The stamp is set, or not, before the refresh first waits.
       expect(theme().lastRefresh).toBe(call ? stamp + after : stamp);
       if (call) await waitFor(() => expect(fixture.branding.hostCalls).toHaveLength(2));
       expect(server().brandingCalls()).toHaveLength(call ? 2 : 1);
     },
   );
+
+  test('going inactive or to the background makes no call, however long after', async () => {
+    publish({});
+    await theme().start('kitchen');
+    const stamp = theme().lastRefresh!;
+    later(60 * MINUTE);
+    fixture.branding.lifecycle.go('inactive');
+    fixture.branding.lifecycle.go('paused');
+    expect(theme().lastRefresh).toBe(stamp);
+    fixture.branding.lifecycle.go('resumed');
+    expect(theme().lastRefresh).toBe(stamp + 60 * MINUTE);
+    await waitFor(() => expect(fixture.branding.hostCalls).toHaveLength(2));
+  });
 
   test('a clock set back waits until it has again passed the stamp by 5 minutes', async () => {
     publish({});

@@ -2,7 +2,7 @@ import { displayText } from '../api/displayText';
 import { decodeJson, isJsonObject, type JsonValue } from '../api/json';
 import { httpFetch, type HttpFetch } from '../platform/httpFetch';
 import { launcherIcon, type LauncherIcon } from '../platform/launcherIcon';
-import { lifecycle, type Lifecycle } from '../platform/lifecycle';
+import { appLifecycle, type AppLifecyclePort } from '../platform/appLifecycle';
 import { supportDirectory, type SupportDirectory } from '../platform/supportDirectory';
 import { serviceOrigin } from '../settings';
 
@@ -12,7 +12,7 @@ export type AppThemeOptions = {
   fetch?: HttpFetch;
   directory?: SupportDirectory;
   launcherIcon?: LauncherIcon;
-  lifecycle?: Lifecycle;
+  lifecycle?: AppLifecyclePort;
   /** The device clock, in milliseconds. */
   now?: () => number;
   /** How every image address must begin ("https://"; tests serve images over plain http). */
@@ -75,7 +75,7 @@ export class AppTheme {
   private readonly fetch: HttpFetch;
   private readonly directory: SupportDirectory;
   private readonly launcherIcon: LauncherIcon;
-  private readonly lifecycle: Lifecycle;
+  private readonly lifecycle: AppLifecyclePort;
   private readonly now: () => number;
   private readonly imageScheme: string;
   private readonly callTimeoutMs: number;
@@ -88,7 +88,7 @@ export class AppTheme {
     this.fetch = options.fetch ?? httpFetch;
     this.directory = options.directory ?? supportDirectory;
     this.launcherIcon = options.launcherIcon ?? launcherIcon;
-    this.lifecycle = options.lifecycle ?? lifecycle;
+    this.lifecycle = options.lifecycle ?? appLifecycle;
     this.now = options.now ?? Date.now;
     this.imageScheme = options.imageScheme ?? 'https://';
     this.callTimeoutMs = options.callTimeoutMs ?? 15_000;
@@ -121,7 +121,10 @@ export class AppTheme {
     if (this.started) return;
     this.started = true;
     this.appKey = appKey;
-    this.lifecycle.onForeground(() => void this.refresh());
+    // Back in the foreground: refresh without waiting. Other changes do not matter here.
+    this.lifecycle.listen((change) => {
+      if (change === 'resumed') void this.refresh();
+    });
     await this.loadSaved();
     await this.refresh();
   }
