@@ -12,8 +12,8 @@ import type { ScannedCode } from './repeatFilter';
  */
 export function fakeCameraScanner({ now = Date.now }: { now?: () => number } = {}) {
   const camera = {
-    /** The answer to the permission prompt. */
-    permission: true,
+    /** The answer to the permission prompt (a promise: the prompt stays open until it settles). */
+    permission: true as boolean | Promise<boolean>,
     /** Whether opening the camera fails. */
     broken: false,
     /** How many times the camera was opened. */

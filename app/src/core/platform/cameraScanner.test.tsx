@@ -1,0 +1,114 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { CameraScanner, ScannedCode } from './cameraScanner';
+import { fakeCameraScanner } from './fakeCameraScanner';
+
+let clock: number;
+let camera: ReturnType<typeof fakeCameraScanner>;
+let scanner: CameraScanner;
+let detected: (string | undefined)[][];
+
+beforeEach(() => {
+  clock = 0;
+  camera = fakeCameraScanner({ now: () => clock });
+  scanner = camera.port.create();
+  detected = [];
+});
+
+async function view() {
+  const onDetect = (codes: ScannedCode[]) => detected.push(codes.map((c) => c.value));
+  const failureView = (failure: string) => <Text>failed: {failure}</Text>;
+  return render(<scanner.View onDetect={onDetect} failureView={failureView} />);
+}
+
+const run = (step: () => unknown) => act(async () => void (await step()));
+
+test('start opens the camera once, however often it is called; stop closes it and waits for that', async () => {
+  await view();
+  await run(() => Promise.all([scanner.start(), scanner.start()]));
+  await run(() => scanner.start());
+  expect([camera.running, camera.camera.opened]).toEqual([true, 1]);
+
+  let stopped = false;
+  await run(() => scanner.stop().then(() => (stopped = true)));
+  expect([stopped, camera.running]).toEqual([true, false]);
+  await run(() => scanner.stop());
+  await run(() => scanner.start());
+  expect(camera.camera.opened).toBe(2);
+});
+
+test('a stop while the permission prompt is open: the camera stays closed when the answer comes', async () => {
+  let answer = (_: boolean) => undefined as void;
+  camera.camera.permission = new Promise((resolve) => (answer = resolve));
+  await view();
+  let started = false;
+  await run(() => {
+    void scanner.start().then(() => (started = true));
+  });
+  await run(() => scanner.stop());
+  expect(started).toBe(true);
+  await run(() => answer(true));
+  expect([camera.running, camera.camera.opened]).toEqual([false, 0]);
+
+  camera.camera.permission = true;
+  await run(() => scanner.start());
+  expect([camera.running, camera.camera.opened]).toEqual([true, 1]);
+});
+
+test.each([
+  ['refused permission', { permission: false }, 'failed: permission'],
+  ['a camera that cannot open', { broken: true }, 'failed: other'],
+])(
+  '%s: start completes, the failure view shows, and the next start tries again',
+  async (_, fault, text) => {
+    Object.assign(camera.camera, fault);
+    await view();
+    await run(() => scanner.start());
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(camera.running).toBe(false);
+
+    Object.assign(camera.camera, { permission: true, broken: false });
+    await run(() => scanner.start());
+    expect(camera.running).toBe(true);
+    expect(screen.queryByText(text)).toBeNull();
+  },
+);
+
+test('the torch switches only while the camera runs, and every start leaves it off', async () => {
+  await view();
+  await run(() => scanner.toggleTorch());
+  await run(() => scanner.start());
+  expect(camera.torch).toBe(false);
+  await run(() => scanner.toggleTorch());
+  expect(camera.torch).toBe(true);
+  await run(() => scanner.stop());
+  await run(() => scanner.toggleTorch());
+  await run(() => scanner.start());
+  expect(camera.torch).toBe(false);
+});
+
+test('codes reach the view once while in view, again after a second out of view or a restart', async () => {
+  await view();
+  await run(() => scanner.start());
+  const frame = (ms: number, ...codes: Parameters<typeof camera.show>) => {
+    clock = ms;
+    return run(() => camera.show(...codes));
+  };
+  await frame(0, 'K1', { type: 'ean13', value: '590' });
+  await frame(300, 'K1');
+  await frame(600, 'K1', { type: 'qr', value: 'K2' });
+  await frame(2000, 'K1');
+  await run(() => scanner.stop());
+  await frame(2300, 'K1');
+  await run(() => scanner.start());
+  await frame(2600, 'K1');
+  expect(detected).toEqual([['K1'], ['K2'], ['K1'], ['K1']]);
+});
+
+test('release closes the camera', async () => {
+  await view();
+  await run(() => scanner.start());
+  await run(() => scanner.release());
+  expect(camera.running).toBe(false);
+});
