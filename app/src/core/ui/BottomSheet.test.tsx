@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderScreen } from '../../test/renderScreen';
 import { BottomSheet } from './BottomSheet';
@@ -70,6 +71,19 @@ test('shows its content above a dimmed backdrop, with rounded top corners and a 
     borderTopRightRadius: 28,
   });
   expect(screen.getByTestId('sheet-handle')).toBeOnTheScreen();
+});
+
+test('keeps its content above the system navigation bar', async () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 24, left: 0, right: 0, bottom: 34 },
+  };
+  await renderScreen(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Host />
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByTestId('sheet')).toHaveStyle({ paddingBottom: 34 });
 });
 
 test('a tap outside closes it and discards what its content held', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { black, line, white, withOpacity } from '../theme/palette';
 
@@ -21,6 +22,8 @@ const closeSpeed = 0.5;
  */
 export function BottomSheet({ visible, onDismiss, children }: Props) {
   const [drag] = useState(() => new Animated.Value(0));
+  // The app draws under the system bars: the sheet keeps its content above the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const settle = useMemo(
     () => () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
     [drag],
@@ -59,7 +62,10 @@ export function BottomSheet({ visible, onDismiss, children }: Props) {
           accessibilityLabel="Close"
           testID="sheet-backdrop"
         />
-        <Animated.View style={[styles.sheet, { transform: [{ translateY: drag }] }]} testID="sheet">
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: bottom, transform: [{ translateY: drag }] }]}
+          testID="sheet"
+        >
           <View style={styles.handleZone} testID="sheet-handle" {...handle.panHandlers}>
             <View style={styles.handle} />
           </View>
