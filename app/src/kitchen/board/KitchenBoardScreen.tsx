@@ -57,6 +57,8 @@ export function KitchenBoardScreen({ visible = true }: Props) {
                 label,
                 accessibilityLabel: label,
                 showSelectedCheck: false,
+                // Widths follow the labels, so that "Ready to serve 12" fits on a phone.
+                style: { flex: label.length + 6 },
               };
             })}
           />
@@ -98,7 +100,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: page },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  selector: { height: 56, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: white },
+  selector: { height: 56, justifyContent: 'center', paddingHorizontal: 8, backgroundColor: white },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
