@@ -5,7 +5,14 @@
 /** Generous upper bound for something to appear; a journey fails when it is reached. */
 export const APPEARS = 20_000;
 
-export const button = (scope, name) => scope.getByRole('button', { name, exact: true });
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The button labelled `name`. Icon fonts put their glyph (a private-use character) into some
+ * buttons' names; the label itself must match whole.
+ */
+export const button = (scope, name) =>
+  scope.getByRole('button', { name: new RegExp(`^[\\uE000-\\uF8FF\\s]*${escaped(name)}$`) });
 
 /** Waits until `text` shows (exactly, as a whole text node unless `exact` is false). */
 export function shows(scope, text, { exact = true, timeout = APPEARS } = {}) {
@@ -45,4 +52,37 @@ export async function setUpAndSignIn(page, journey, username) {
   await typePin(page, person.pin);
   await shows(page, 'Kitchen board');
   return person;
+}
+
+/** Checks `probe` until it gives true; fails with `what` when it has not within `timeout`. */
+export async function until(probe, what, { timeout = APPEARS } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (await probe()) return;
+    if (Date.now() > deadline) throw new Error(`Still not so: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const COLUMNS = ['New', 'Preparing', 'Ready to serve'];
+
+/** The KOT card titled `title` (e.g. "KOT 1 · T4") that is on screen. */
+export const kotCard = (page, title) =>
+  page.getByText(title, { exact: true }).filter({ visible: true }).locator('xpath=ancestor::div[.//*[@role="button"]][1]');
+
+/** The column of the wide board that shows the card titled `title`, or null when none does. */
+export async function boardColumnOf(page, title) {
+  const card = await page.getByText(title, { exact: true }).filter({ visible: true }).first().boundingBox({ timeout: 1000 }).catch(() => null);
+  if (!card) return null;
+  let column = null;
+  for (const name of COLUMNS) {
+    const header = await page.getByText(new RegExp(`^${name} · \\d+$`)).filter({ visible: true }).first().boundingBox();
+    if (header && header.x <= card.x + 1) column = name;
+  }
+  return column;
+}
+
+/** Waits until the card titled `title` is in `column` (null: on no column, off the board). */
+export function inColumn(page, title, column) {
+  return until(async () => (await boardColumnOf(page, title)) === column, `${title} in ${column ?? 'no column'}`);
 }

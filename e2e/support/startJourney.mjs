@@ -6,7 +6,6 @@ import { chromium } from 'playwright-core';
 
 import { createService } from '../../service/src/createService.js';
 import { chromiumPath } from './chromiumPath.mjs';
-import { fakeCameraArgs } from './fakeCamera.mjs';
 import { ROOT, WEB_ROOT } from './webBuild.mjs';
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -56,10 +55,11 @@ function recordMediaPlays() {
  * aborted and recorded; console errors and page errors are recorded; `assertClean` fails the
  * journey on any of them that the journey did not expect.
  * @param {string} name  the folder under e2e/artifacts for the screenshots
- * @param {{ https?: boolean, keepData?: boolean }} [options]  `keepData`: a database on disk,
- *   so that the service can be stopped and started again with its data
+ * @param {{ https?: boolean, keepData?: boolean, branding?: object }} [options]  `keepData`: a
+ *   database on disk, so that the service can be stopped and started again with its data;
+ *   `branding`: the service's branding at its start (see createService)
  */
-export async function startJourney(name, { https = false, keepData = false } = {}) {
+export async function startJourney(name, { https = false, keepData = false, branding } = {}) {
   const artifacts = join(ARTIFACTS, name);
   await rm(artifacts, { recursive: true, force: true });
   await mkdir(artifacts, { recursive: true });
@@ -78,7 +78,7 @@ export async function startJourney(name, { https = false, keepData = false } = {
   let steps = 0;
 
   async function serve() {
-    service = await createService({ database, dataDir, webRoot: WEB_ROOT, seed: true, https });
+    service = await createService({ database, dataDir, webRoot: WEB_ROOT, seed: true, https, branding });
     const url = await service.listen({ port, host: '127.0.0.1' });
     port = Number(new URL(url).port);
     return url;
@@ -99,24 +99,39 @@ export async function startJourney(name, { https = false, keepData = false } = {
     /** The demo outlet as the seed made it: code, name, staff with passwords and PINs. */
     demo: () => service.admin.demo(),
     person: (username) => service.admin.demo().staff.find((s) => s.username === username),
+    /** A KOT as the service holds it now: its stage and who moved it last. */
+    async kotAtService(id) {
+      const [row] = await service.db.query(
+        `SELECT k.status, s.name AS moved_by FROM kots k
+           LEFT JOIN LATERAL (SELECT staff_id FROM kot_events WHERE kot_id = k.id ORDER BY id DESC LIMIT 1) e ON true
+           LEFT JOIN staff s ON s.id = e.staff_id WHERE k.id = $1`,
+        [id],
+      );
+      return row;
+    },
+    /** How many times the page has asked the service for the board's list. */
+    boardLoads: () => requests.filter((url) => /\/api\/v1\/kots(\?|$)/.test(url)).length,
+    /** How many times the page has asked for the day's kitchen report. */
+    reportLoads: () => requests.filter((url) => /\/api\/v1\/kitchen\/report(\?|$)/.test(url)).length,
 
     /**
      * Launches Chromium with a fresh profile and opens the app.
-     * @param {{ viewport?: { width: number, height: number }, fakeVideo?: string, clock?: boolean }} [options]
-     *   `fakeVideo`: a .y4m file the fake camera shows; `clock`: install Playwright's clock (time still flows)
+     * @param {{ viewport?: { width: number, height: number }, cameraArgs?: string[], clock?: boolean }} [options]
+     *   `cameraArgs`: Chromium's switches for a fake camera (it is then granted to the page);
+     *   `clock`: install Playwright's clock (time still flows until a journey pauses it)
      */
-    async openApp({ viewport = TABLET, fakeVideo, clock = true } = {}) {
+    async openApp({ viewport = TABLET, cameraArgs, clock = true } = {}) {
       browser = await chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
-        args: [...BROWSER_ARGS, ...(fakeVideo ? fakeCameraArgs(fakeVideo) : [])],
+        args: [...BROWSER_ARGS, ...(cameraArgs ?? [])],
       });
       const context = await browser.newContext({
         viewport,
         timezoneId: TIME_ZONE,
         locale: 'en-US',
         ignoreHTTPSErrors: https,
-        permissions: fakeVideo ? ['camera'] : [],
+        permissions: cameraArgs ? ['camera'] : [],
       });
       await context.route('**/*', (route) => {
         const url = route.request().url();
