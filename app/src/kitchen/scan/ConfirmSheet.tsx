@@ -16,6 +16,7 @@ type Props = {
 
 /** The looked-up KOT, and either the button that marks it ready or why it cannot be. */
 export function ConfirmSheet({ kot, onClose }: Props) {
+  // The sheet itself keeps clear of the navigation bar; the sides clear any display cut-out.
   const insets = useSafeAreaInsets();
   const done = kot.doneNote !== null;
   const dismiss = useCallback(() => onClose(undefined), [onClose]);
@@ -25,7 +26,7 @@ export function ConfirmSheet({ kot, onClose }: Props) {
         contentContainerStyle={[
           styles.content,
           {
-            paddingBottom: 16 + insets.bottom,
+            paddingBottom: 16,
             paddingLeft: 20 + insets.left,
             paddingRight: 20 + insets.right,
           },
