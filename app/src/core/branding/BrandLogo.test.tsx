@@ -91,7 +91,7 @@ test('the width follows the proportions of the cached image once it has loaded',
   await waitFor(() => expect(logo().props.source).toHaveProperty('uri'));
 
   await fireEvent(logo(), 'load', { nativeEvent: { source: { width: 300, height: 100 } } });
-  expect(logo()).toHaveStyle({ height: 30, aspectRatio: 3 });
+  expect(logo()).toHaveStyle({ height: 30, width: 90 });
 });
 
 test('a logo registers for change notices while shown and unregisters when it leaves', async () => {

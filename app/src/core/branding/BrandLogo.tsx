@@ -33,7 +33,8 @@ export function BrandLogo({ height, alignment = 'center' }: Props) {
         testID="brand-logo"
         accessibilityLabel="Logo"
         source={image.source}
-        style={{ height, aspectRatio }}
+        // The width is given outright: on the web an image without one takes its natural width.
+        style={{ height, width: height * aspectRatio }}
         resizeMode="contain"
         onError={image.onError}
         onLoad={image.onLoad}
