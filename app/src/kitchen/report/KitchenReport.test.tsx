@@ -288,26 +288,29 @@ test('when two loads overlap, the answer that arrives last is shown', async () =
   expect(await within(tile('KOTs in')).findByText('1')).toBeOnTheScreen();
 });
 
-test('an answer of another form fails the load with no change to the screen', async () => {
+test('an answer of another form changes nothing on screen and goes to the error reporting', async () => {
   answer(day);
   const report = await show();
   await screen.findByText('KOT 125');
+  const reported: unknown[] = [];
+  setErrorReporter((error) => reported.push(error));
 
   for (const wrong of [[1, 2], { people: 'Asha' }, { kots: [{ kot_no: 1, items: 'naan' }] }]) {
     answer(wrong);
-    await expect(report.load()).rejects.toBeInstanceOf(FormatError);
+    await act(() => report.load());
     expect(screen.getByText('KOT 125')).toBeOnTheScreen();
     expect(within(tile('KOTs in')).getByText('14')).toBeOnTheScreen();
   }
+  expect(reported).toHaveLength(3);
+  reported.forEach((error) => expect(error).toBeInstanceOf(FormatError));
 
-  // A load the screen starts itself hands that failure to the app's error reporting.
-  const reported: unknown[] = [];
-  setErrorReporter((error) => reported.push(error));
+  // Also when the screen starts the load itself.
   answer({ totals: { kots: 99 }, people: 7 });
   await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-  await waitFor(() => expect(reported).toHaveLength(1));
-  expect(reported[0]).toBeInstanceOf(FormatError);
+  await waitFor(() => expect(reported).toHaveLength(4));
+  expect(reported[3]).toBeInstanceOf(FormatError);
   expect(within(tile('KOTs in')).getByText('14')).toBeOnTheScreen();
+  expect(screen.queryByText('Try again')).toBeNull();
 });
 
 test('the refresh button and the handle each start one load', async () => {

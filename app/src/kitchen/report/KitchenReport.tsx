@@ -36,15 +36,17 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
     };
   }, []);
 
+  // Completes once the answer is applied, whatever the outcome, so that the shell and the
+  // scan screen can wait for it. A failure other than the service's (an answer of another
+  // form) leaves the screen as it is and goes to the app's error reporting.
   const load = useCallback(async () => {
     let answer: JsonObject;
     try {
       answer = await Api.instance.kitchenReport();
       checkForm(answer);
     } catch (error) {
-      // Any other failure (an answer of another form) leaves the screen as it is.
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) setErrorMessage(error.message);
+      if (!(error instanceof ApiException)) reportError(error);
+      else if (shown.current) setErrorMessage(error.message);
       return;
     }
     if (!shown.current) return;
@@ -54,20 +56,17 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 
-  /** A load the screen starts itself: what it cannot show goes to the app's error reporting. */
   const start = useCallback(() => {
-    load().catch(reportError);
+    void load();
   }, [load]);
 
   useEffect(start, [start]);
 
   const pull = useCallback(() => {
     setPulling(true);
-    load()
-      .catch(reportError)
-      .finally(() => {
-        if (shown.current) setPulling(false);
-      });
+    void load().then(() => {
+      if (shown.current) setPulling(false);
+    });
   }, [load]);
 
   let body;
