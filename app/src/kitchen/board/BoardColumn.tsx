@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -22,13 +22,17 @@ type Props = {
   onMove: (kot: JsonObject, status: string) => void;
   /** A load that the pull indicator waits for. */
   onPull: () => Promise<void>;
+  /** Told whether the list is scrolled away from its top (false again when it goes). */
+  onScrolled: (status: string, scrolled: boolean) => void;
 };
 
 const keyOf = (kot: JsonObject) => textOf(kot, 'id');
 
-function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull }: Props) {
+function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull, onScrolled }: Props) {
   const [pulling, setPulling] = useState(false);
   const shown = useShown();
+  const { status } = column;
+  useEffect(() => () => onScrolled(status, false), [onScrolled, status]);
 
   const pull = useCallback(() => {
     setPulling(true);
@@ -69,6 +73,8 @@ function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull }: 
           {column.status === 'pending' ? 'No new KOTs' : 'Nothing here'}
         </Text>
       }
+      onScroll={(event) => onScrolled(status, event.nativeEvent.contentOffset.y > 0)}
+      scrollEventThrottle={32}
       refreshing={pulling}
       onRefresh={pull}
       testID={`column-${column.status}`}
@@ -98,6 +104,7 @@ function sameColumn(a: Props, b: Props): boolean {
     a.header === b.header &&
     a.onMove === b.onMove &&
     a.onPull === b.onPull &&
+    a.onScrolled === b.onScrolled &&
     sameAges(b.kots, b.column.status, a.now, b.now)
   );
 }

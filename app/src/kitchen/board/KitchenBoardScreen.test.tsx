@@ -363,6 +363,22 @@ describe('the layout', () => {
     expect(screen.queryByText('KOT 101 · T1')).toBeNull();
   });
 
+  test('the title bar rises while the shown column is scrolled under it', async () => {
+    await showBoard([kot(1, 'pending'), kot(2, 'preparing')]);
+    const bar = () => screen.getByTestId('app-bar-root-layer');
+    const scrollTo = (status: string, y: number) =>
+      fireEvent.scroll(column(status), { nativeEvent: { contentOffset: { x: 0, y } } });
+    expect(bar()).toHaveStyle({ elevation: 0 });
+    await scrollTo('pending', 120);
+    expect(bar()).toHaveStyle({ elevation: 1 });
+    // Another column starts at its top.
+    await fireEvent.press(screen.getByRole('button', { name: 'Preparing 1' }));
+    expect(bar()).toHaveStyle({ elevation: 0 });
+    await scrollTo('preparing', 40);
+    await scrollTo('preparing', 0);
+    expect(bar()).toHaveStyle({ elevation: 0 });
+  });
+
   test('the refresh button loads at once; pulling a column down loads too', async () => {
     await showBoard([]);
     service.state.kots = [kot(1, 'pending')];

@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
@@ -28,6 +29,11 @@ export function KitchenBoardScreen({ visible = true }: Props) {
   const { board, load, refresh, move, selectColumn } = useKitchenBoard();
   useKeepScreenAwake(visible);
   const wide = useWindowDimensions().width >= wideFrom;
+  // The title bar rises while a shown column is scrolled under it.
+  const [scrolled, setScrolled] = useState<Readonly<Record<string, boolean>>>({});
+  const onScrolled = useCallback((status: string, away: boolean) => {
+    setScrolled((s) => (Boolean(s[status]) === away ? s : { ...s, [status]: away }));
+  }, []);
 
   if (!board.loaded) {
     return (
@@ -38,9 +44,10 @@ export function KitchenBoardScreen({ visible = true }: Props) {
   }
 
   const shownColumns = wide ? [0, 1, 2] : [board.selectedColumn];
+  const elevated = shownColumns.some((i) => scrolled[columns[i]?.status ?? ''] === true);
   return (
     <View style={styles.page}>
-      <AppBar title="Kitchen board">
+      <AppBar title="Kitchen board" elevated={elevated}>
         <Tooltip title="Refresh">
           <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
         </Tooltip>
@@ -88,6 +95,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
                 header={wide}
                 onMove={move}
                 onPull={load}
+                onScrolled={onScrolled}
               />
             </View>
           );
