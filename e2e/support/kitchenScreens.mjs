@@ -16,7 +16,7 @@ export const button = (scope, name) =>
 
 /** Waits until `text` shows (exactly, as a whole text node unless `exact` is false). */
 export function shows(scope, text, { exact = true, timeout = APPEARS } = {}) {
-  return scope.getByText(text, { exact }).first().waitFor({ state: 'visible', timeout });
+  return scope.getByText(text, { exact }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
 }
 
 /** Waits until `text` no longer shows. */
