@@ -170,6 +170,23 @@ export async function startJourney(name, { https = false, keepData = false, bran
     /** The plays of media elements so far: { src, outcome }. */
     mediaPlays: () => page.evaluate(() => window.__mediaPlays.map((p) => ({ ...p }))),
 
+    /**
+     * The device hides the page and shows it again (the app goes to the background and returns
+     * to the foreground). Headless Chromium never hides a page by itself, so the page's
+     * visibility is set by hand and announced as the browser would.
+     */
+    async backgroundAndBack() {
+      await page.evaluate(() => {
+        const announce = (state) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        announce('hidden');
+        announce('visible');
+      });
+    },
+
     /** Stops the service (the port closes); `resumeService` brings it back on the same port. */
     async stopService() {
       await service.close();
