@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Signed } from '../core/api/Signed';
 import { AppGate } from '../core/gate/AppGate';
@@ -30,7 +30,7 @@ export default function KitchenApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperIconSettings}>
         <StatusBar style="dark" />
         <AppGate app="kitchen" label="Kitchen" homeBuilder={kitchenHomeBuilder} />

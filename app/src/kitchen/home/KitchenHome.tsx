@@ -22,13 +22,32 @@ const PROFILE = 3;
 const tabs = [
   {
     key: 'board',
+    testID: 'tab-button-board',
     title: 'Board',
     unfocusedIcon: 'view_kanban_outlined',
     focusedIcon: 'view_kanban',
   },
-  { key: 'scan', title: 'Scan', unfocusedIcon: 'qr_code_scanner', focusedIcon: 'qr_code_scanner' },
-  { key: 'report', title: 'Report', unfocusedIcon: 'insights_outlined', focusedIcon: 'insights' },
-  { key: 'profile', title: 'Profile', unfocusedIcon: 'person_outline', focusedIcon: 'person' },
+  {
+    key: 'scan',
+    testID: 'tab-button-scan',
+    title: 'Scan',
+    unfocusedIcon: 'qr_code_scanner',
+    focusedIcon: 'qr_code_scanner',
+  },
+  {
+    key: 'report',
+    testID: 'tab-button-report',
+    title: 'Report',
+    unfocusedIcon: 'insights_outlined',
+    focusedIcon: 'insights',
+  },
+  {
+    key: 'profile',
+    testID: 'tab-button-profile',
+    title: 'Profile',
+    unfocusedIcon: 'person_outline',
+    focusedIcon: 'person',
+  },
 ];
 
 /**

@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Api } from '../../core/api/Api';
+import { Signed } from '../../core/api/Signed';
+import { setAppLifecycle } from '../../core/platform/appLifecycle';
+import { setCameraScanner } from '../../core/platform/cameraScanner';
+import { fakeAppLifecycle } from '../../core/platform/fakeAppLifecycle';
+import { fakeCameraScanner } from '../../core/platform/fakeCameraScanner';
+import { fakeSound } from '../../core/platform/fakeSound';
+import { setKeepAwake } from '../../core/platform/keepAwake';
+import { setSound } from '../../core/platform/sound';
+import { sendJson, startLoopback, type Loopback } from '../../test/loopback';
+import { memorySecureStore } from '../../test/memorySecureStore';
+import { realFetch } from '../../test/nodeFetch';
+import { recordHaptics } from '../../test/recordHaptics';
+import { renderScreen } from '../../test/renderScreen';
+import { KitchenHome } from './KitchenHome';
+
+const now = new Date('2026-12-19T13:00:00Z');
+const kot = (id: number, status: string) => ({
+  id,
+  kot_no: 100 + id,
+  status,
+  table_label: `T${id}`,
+  order_no: 40 + id,
+  created_at: '2026-12-19T12:55:00Z',
+  items: [{ qty: 1, name: 'Dal makhani', addons: [], note: '' }],
+});
+
+let server: Loopback;
+let kots: ReturnType<typeof kot>[];
+let camera: ReturnType<typeof fakeCameraScanner>;
+let speaker: ReturnType<typeof fakeSound>;
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ now });
+  server.received.length = 0;
+  kots = [kot(1, 'pending')];
+  server.handle((req, res) => {
+    const path = req.url.split('?')[0];
+    if (path === '/api/v1/kots') return sendJson(res, 200, { kots });
+    if (path === '/api/v1/kitchen/report')
+      return sendJson(res, 200, { totals: { kots: kots.length } });
+    if (path === '/api/v1/hr/me/roster') return sendJson(res, 200, { days: [] });
+    if (path === '/api/v1/kots/lookup')
+      return sendJson(res, 200, { ...kots[0], status: 'preparing' });
+    if (path === '/api/v1/kots/scan') return sendJson(res, 200, { ...kots[0], status: 'ready' });
+    return sendJson(res, 404, { detail: 'Not found' });
+  });
+  Api.setInstance(
+    new Api({
+      origin: server.origin,
+      fetch: realFetch,
+      store: memorySecureStore({ quillora_device_key: 'dk' }).store,
+    }),
+  );
+  Api.instance.token = 'session-1';
+  camera = fakeCameraScanner();
+  setCameraScanner(camera.port);
+  setAppLifecycle(fakeAppLifecycle().port);
+  speaker = fakeSound();
+  setSound(speaker.port);
+  setKeepAwake({ activate: () => undefined, deactivate: () => undefined });
+  recordHaptics();
+});
+afterEach(() => jest.useRealTimers());
+
+const signed = new Signed(
+  { id: 7, name: 'Asha Rao', role: 'kitchen', username: 'asha' },
+  { name: 'Spice Route' },
+);
+const requests = (path: string) =>
+  server.received.filter((r) => r.url.split('?')[0] === path).length;
+
+/** Lets the loopback answers arrive and React apply them. */
+async function settle() {
+  for (let i = 0; i < 10; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) =>
+        jest.requireActual<typeof globalThis>('timers').setImmediate(resolve),
+      );
+      jest.advanceTimersByTime(0);
+    });
+  }
+}
+
+async function showShell() {
+  const view = await renderScreen(<KitchenHome signed={signed} onSignOut={() => undefined} />);
+  await settle();
+  return view;
+}
+
+/** A tap on a tab of the tab bar (the bar's touchables take it as a click here). */
+async function select(name: string) {
+  await fireEvent(
+    screen.getByTestId(`tab-button-${name.toLowerCase()}`, { includeHiddenElements: true }),
+    'click',
+  );
+  await settle();
+}
+
+test('opens on the board with all four views made at once', async () => {
+  await showShell();
+  expect(screen.getByTestId('tab-board', { includeHiddenElements: true })).not.toHaveStyle({
+    display: 'none',
+  });
+  for (const other of ['tab-scan', 'tab-report', 'tab-profile'])
+    expect(screen.getByTestId(other, { includeHiddenElements: true })).toHaveStyle({
+      display: 'none',
+    });
+  // The report and the shifts loaded with the shell, without their tabs being shown.
+  expect(requests('/api/v1/kots')).toBe(1);
+  expect(requests('/api/v1/hr/me/roster')).toBe(1);
+  expect(screen.getByText('Asha Rao', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('every selection of Report reloads it once, also while it is current; switching keeps the board', async () => {
+  await showShell();
+  const reportsAtStart = requests('/api/v1/kitchen/report');
+  const boardLoads = requests('/api/v1/kots');
+  await select('Report');
+  expect(requests('/api/v1/kitchen/report')).toBe(reportsAtStart + 1);
+  await select('Report');
+  expect(requests('/api/v1/kitchen/report')).toBe(reportsAtStart + 2);
+  await select('Board');
+  expect(requests('/api/v1/kots')).toBe(boardLoads);
+  expect(screen.getByTestId('tab-board', { includeHiddenElements: true })).not.toHaveStyle({
+    display: 'none',
+  });
+  expect(screen.getByText('KOT 101', { exact: false })).toBeOnTheScreen();
+});
+
+test('the camera runs from the start of the shell until Scan has been shown and left', async () => {
+  await showShell();
+  await waitFor(() => expect(camera.running).toBe(true));
+  await select('Report');
+  expect(camera.running).toBe(true);
+  await select('Scan');
+  expect(camera.running).toBe(true);
+  await select('Profile');
+  await waitFor(() => expect(camera.running).toBe(false));
+  await select('Scan');
+  await waitFor(() => expect(camera.running).toBe(true));
+});
+
+test('a scan marked ready reloads the report while another tab is shown', async () => {
+  await showShell();
+  await select('Scan');
+  await waitFor(() => expect(camera.running).toBe(true));
+  const before = requests('/api/v1/kitchen/report');
+  await act(async () => camera.show('K-101'));
+  await settle();
+  await fireEvent.press(await screen.findByText('Done · ready to serve'));
+  await settle();
+  expect(requests('/api/v1/kots/scan')).toBe(1);
+  await waitFor(() => expect(requests('/api/v1/kitchen/report')).toBe(before + 1));
+  expect(screen.getByTestId('tab-report', { includeHiddenElements: true })).toHaveStyle({
+    display: 'none',
+  });
+});
+
+test('the board keeps polling and rings for a new KOT while Profile is shown', async () => {
+  await showShell();
+  await select('Profile');
+  expect(speaker.state.plays).toBe(0);
+  kots = [kot(1, 'pending'), kot(2, 'pending')];
+  await act(() => jest.advanceTimersByTime(6000));
+  await settle();
+  expect(requests('/api/v1/kots')).toBe(2);
+  expect(speaker.state.plays).toBe(1);
+});
