@@ -96,27 +96,30 @@ export function LegalLinks({ compact }: Props) {
 
   return (
     <AppCard>
-      {pages.map((page, index) => (
-        <Fragment key={page.path}>
-          {index > 0 ? <Divider /> : null}
-          <List.Item
-            title={page.title}
-            titleStyle={page.color ? { color: page.color } : undefined}
-            description={page.description}
-            left={(props) => (
-              <View style={props.style}>
-                <Icon name={page.icon} color={page.color ?? props.color} />
-              </View>
-            )}
-            right={(props) => (
-              <View style={[props.style, styles.end]}>
-                <Icon name="open_in_new" size={18} color={props.color} />
-              </View>
-            )}
-            onPress={() => void open(addressOf(page))}
-          />
-        </Fragment>
-      ))}
+      {/* Paper's card hands an index to each child: one plain view holds the rows. */}
+      <View>
+        {pages.map((page, index) => (
+          <Fragment key={page.path}>
+            {index > 0 ? <Divider /> : null}
+            <List.Item
+              title={page.title}
+              titleStyle={page.color ? { color: page.color } : undefined}
+              description={page.description}
+              left={(props) => (
+                <View style={props.style}>
+                  <Icon name={page.icon} color={page.color ?? props.color} />
+                </View>
+              )}
+              right={(props) => (
+                <View style={[props.style, styles.end]}>
+                  <Icon name="open_in_new" size={18} color={props.color} />
+                </View>
+              )}
+              onPress={() => void open(addressOf(page))}
+            />
+          </Fragment>
+        ))}
+      </View>
     </AppCard>
   );
 }
