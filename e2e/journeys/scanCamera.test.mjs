@@ -4,8 +4,9 @@ import { test } from 'node:test';
 import { kotBarcode } from '../../service/src/cli/kotSlip.js';
 import { fakeCameraArgs } from '../support/fakeCamera.mjs';
 import { kotUnderCamera } from '../support/kotUnderCamera.mjs';
+import { confirmReady } from '../support/confirmReady.mjs';
 import { PHONE, startJourney } from '../support/startJourney.mjs';
-import { button, gone, openTab, setUpAndSignIn, shows, until } from '../support/kitchenScreens.mjs';
+import { button, gone, openTab, setUpAndSignIn, shows } from '../support/kitchenScreens.mjs';
 
 test("the printed KOT's barcode under the camera opens the sheet, marks it ready with a notice, and reloads the report", async (t) => {
   const journey = await startJourney('scan-camera');
@@ -40,13 +41,7 @@ test("the printed KOT's barcode under the camera opens the sheet, marks it ready
 
   // The cook puts the slip away before confirming: when the camera opens again it sees nothing.
   await camera.showNothing();
-  const reportLoads = journey.reportLoads();
-  await button(sheet, 'Done · ready to serve').click();
-  await shows(page, `KOT ${kot.kot_no} ready · T9. The captain is told.`);
-  await shows(page, `Last: KOT ${kot.kot_no} ready · T9`);
-  await journey.step('notice');
-  assert.deepEqual(await journey.kotAtService(kot.id), { status: 'ready', moved_by: 'Asha Rao' });
-  await until(() => journey.reportLoads() > reportLoads, 'the report reloaded after the scan');
+  await confirmReady(journey, kot, 'T9', 'Asha Rao');
 
   await openTab(page, 'Report');
   await shows(page, 'Today in the kitchen');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { confirmReady } from '../support/confirmReady.mjs';
 import { PHONE, startJourney } from '../support/startJourney.mjs';
 import { button, gone, openTab, setUpAndSignIn, shows, until } from '../support/kitchenScreens.mjs';
 
@@ -41,13 +42,7 @@ test('a typed KOT number opens the sheet, marks the KOT ready with a notice, and
   await journey.step('sheet');
   assert.equal((await journey.kotAtService(kot.id)).status, 'pending', 'nothing is sent before the cook confirms');
 
-  const reportLoads = journey.reportLoads();
-  await button(sheet, 'Done · ready to serve').click();
-  await shows(page, `KOT ${kot.kot_no} ready · T4. The captain is told.`);
-  await shows(page, `Last: KOT ${kot.kot_no} ready · T4`);
-  await journey.step('notice');
-  assert.deepEqual(await journey.kotAtService(kot.id), { status: 'ready', moved_by: 'Asha Rao' });
-  await until(() => journey.reportLoads() > reportLoads, 'the report reloaded after the scan');
+  await confirmReady(journey, kot, 'T4', 'Asha Rao');
 
   // The same KOT again: explained, and nothing sent.
   await typeNumber(page, String(kot.kot_no));
