@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startJourney } from '../support/startJourney.mjs';
-import { button, inColumn, kotCard, setUpAndSignIn, shows, until } from '../support/kitchenScreens.mjs';
+import { button, inColumn, kotCard, openTab, setUpAndSignIn, shows, until } from '../support/kitchenScreens.mjs';
 
 const POLL_MS = 6000;
 
@@ -11,10 +11,14 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
   t.after(() => journey.close());
   const { admin } = journey.service;
 
+  // Already waiting when the cook signs in: shown by the first load, with no alert.
+  const early = await admin.createKot({ table_label: 'T1', order_no: 39, items: [{ qty: 1, name: 'Jeera rice' }] });
   const page = await journey.openApp();
   await setUpAndSignIn(page, journey, 'asha');
-  await shows(page, 'No new KOTs');
-  await journey.step('empty-board');
+  await inColumn(page, `KOT ${early.kot_no} · T1`, 'New');
+  await shows(page, 'New · 1');
+  await journey.step('first-load');
+  assert.deepEqual(await journey.mediaPlays(), []);
 
   // From here the page's time moves only when the journey moves it: one poll is one poll.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
@@ -34,7 +38,7 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
   await page.clock.runFor(POLL_MS);
   await inColumn(page, dineInTitle, 'New');
   await inColumn(page, takeawayTitle, 'New');
-  await shows(page, 'New · 2');
+  await shows(page, 'New · 3');
   assert.equal(journey.boardLoads(), loadsBefore + 1, 'the KOTs showed after exactly one more load');
   await shows(kotCard(page, dineInTitle), '+ Onion rings');
   await shows(kotCard(page, dineInTitle), 'Less spicy');
@@ -68,8 +72,20 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
   const loadsBeforePoll = journey.boardLoads();
   await page.clock.runFor(POLL_MS);
   await until(() => journey.boardLoads() > loadsBeforePoll, 'a poll ran');
-  await shows(page, 'New · 1');
+  await shows(page, 'New · 2');
   assert.equal((await journey.mediaPlays()).length, 1);
+
+  // The board goes on polling and rings while another tab is shown.
+  await openTab(page, 'Profile');
+  await shows(page, 'My profile');
+  const late = await admin.createKot({ table_label: 'T11', order_no: 42, items: [{ qty: 4, name: 'Gulab jamun' }] });
+  await page.clock.runFor(POLL_MS);
+  await until(async () => (await journey.mediaPlays()).length === 2 && (await journey.mediaPlays())[1].outcome !== 'pending', 'a second alert');
+  assert.deepEqual((await journey.mediaPlays()).map((p) => p.outcome), ['playing', 'playing']);
+  await openTab(page, 'Board');
+  await inColumn(page, `KOT ${late.kot_no} · T11`, 'New');
+  await shows(page, 'New · 3');
+  await journey.step('rang-behind-another-tab');
   await page.clock.resume();
 
   journey.assertClean();

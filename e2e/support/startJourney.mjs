@@ -68,6 +68,7 @@ export async function startJourney(name, { https = false, keepData = false, bran
 
   const left = [];
   const consoleErrors = [];
+  const consoleLines = [];
   const pageErrors = [];
   const expectedErrors = [];
   const requests = [];
@@ -96,6 +97,8 @@ export async function startJourney(name, { https = false, keepData = false, bran
     },
     /** Every address the page asked for, in order. */
     requests,
+    /** Every line the page wrote to its console, in order. */
+    consoleLines,
     /** The demo outlet as the seed made it: code, name, staff with passwords and PINs. */
     demo: () => service.admin.demo(),
     person: (username) => service.admin.demo().staff.find((s) => s.username === username),
@@ -147,6 +150,7 @@ export async function startJourney(name, { https = false, keepData = false, bran
       if (clock) await context.clock.install();
       page = await context.newPage();
       page.on('console', (message) => {
+        consoleLines.push(message.text());
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
       page.on('pageerror', (err) => pageErrors.push(String(err?.stack ?? err)));
