@@ -31,6 +31,8 @@ test('a session ended at the service leads to the PIN screen at the next poll; a
   assert.equal(await admin.removeDevice(device.id), true);
   await page.clock.runFor(POLL_MS);
   await shows(page, 'Enter your PIN');
+  // Time flows again, so that the screens below finish their animations as a person sees them.
+  await page.clock.resume();
   await journey.step('device-removed-pin-screen');
 
   await typePin(page, asha.pin);
@@ -39,7 +41,6 @@ test('a session ended at the service leads to the PIN screen at the next poll; a
   await journey.step('set-up-again');
 
   // The device key was forgotten: a reload still asks for set-up.
-  await page.clock.resume();
   await page.reload();
   await shows(page, 'Set up Kitchen');
   await journey.step('after-reload');
