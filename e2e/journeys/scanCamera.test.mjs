@@ -6,7 +6,7 @@ import { fakeCameraArgs } from '../support/fakeCamera.mjs';
 import { kotUnderCamera } from '../support/kotUnderCamera.mjs';
 import { confirmReady } from '../support/confirmReady.mjs';
 import { PHONE, startJourney } from '../support/startJourney.mjs';
-import { button, gone, openTab, setUpAndSignIn, shows } from '../support/kitchenScreens.mjs';
+import { button, gone, openTab, setUpAndSignIn, shows, textButton } from '../support/kitchenScreens.mjs';
 
 test("the printed KOT's barcode under the camera opens the sheet, marks it ready with a notice, and reloads the report", async (t) => {
   const journey = await startJourney('scan-camera');
@@ -55,7 +55,7 @@ test("the printed KOT's barcode under the camera opens the sheet, marks it ready
   await shows(sheet, 'Already marked ready by Asha Rao.', { timeout: 30_000 });
   await journey.step('read-again');
   await camera.showNothing();
-  await button(sheet, 'Close').click();
+  await textButton(sheet, 'Close').click();
   await gone(page, 'Already marked ready by Asha Rao.');
   assert.deepEqual(await journey.kotAtService(kot.id), { status: 'ready', moved_by: 'Asha Rao' });
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { confirmReady } from '../support/confirmReady.mjs';
 import { PHONE, startJourney } from '../support/startJourney.mjs';
-import { button, gone, openTab, setUpAndSignIn, shows, until } from '../support/kitchenScreens.mjs';
+import { button, gone, openTab, setUpAndSignIn, shows, textButton, until } from '../support/kitchenScreens.mjs';
 
 const HINT = 'Point at the barcode on the KOT when the food is ready.';
 
@@ -48,7 +48,7 @@ test('a typed KOT number opens the sheet, marks the KOT ready with a notice, and
   await typeNumber(page, String(kot.kot_no));
   await shows(sheet, 'Already marked ready by Asha Rao.');
   await journey.step('already-ready');
-  await button(sheet, 'Close').click();
+  await textButton(sheet, 'Close').click();
   await gone(page, 'Already marked ready by Asha Rao.');
   await shows(page, `Last: KOT ${kot.kot_no} ready · T4`);
 

@@ -14,6 +14,9 @@ const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export const button = (scope, name) =>
   scope.getByRole('button', { name: new RegExp(`^[\\uE000-\\uF8FF\\s]*${escaped(name)}$`) });
 
+/** The button that shows `label` as its text (not an icon button or a backdrop of that name). */
+export const textButton = (scope, label) => button(scope, label).filter({ hasText: label });
+
 /** Waits until `text` shows (exactly, as a whole text node unless `exact` is false). */
 export function shows(scope, text, { exact = true, timeout = APPEARS } = {}) {
   return scope.getByText(text, { exact }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { createService } from '../../service/src/createService.js';
@@ -22,6 +22,12 @@ export const BROWSER_ARGS = [
 export const TIME_ZONE = 'Asia/Kolkata';
 export const TABLET = { width: 1280, height: 800 };
 export const PHONE = { width: 412, height: 860 };
+
+/**
+ * The web build the service serves: the run's own copy when the test script made one
+ * (E2E_WEB_ROOT), so that a rebuild of app/dist during the run changes nothing; else app/dist.
+ */
+const webRoot = () => (process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : WEB_ROOT);
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const LOCAL_SCHEMES = new Set(['data:', 'blob:', 'about:']);
@@ -79,7 +85,7 @@ export async function startJourney(name, { https = false, keepData = false, bran
   let steps = 0;
 
   async function serve() {
-    service = await createService({ database, dataDir, webRoot: WEB_ROOT, seed: true, https, branding });
+    service = await createService({ database, dataDir, webRoot: webRoot(), seed: true, https, branding });
     const url = await service.listen({ port, host: '127.0.0.1' });
     port = Number(new URL(url).port);
     return url;
@@ -153,7 +159,7 @@ export async function startJourney(name, { https = false, keepData = false, bran
         consoleLines.push(message.text());
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
-      page.on('pageerror', (err) => pageErrors.push(String(err?.stack ?? err)));
+      page.on('pageerror', (err) => pageErrors.push(`${err.name}: ${err.message}\n${err.stack ?? ''}`.trim()));
       await page.goto(origin);
       return page;
     },
