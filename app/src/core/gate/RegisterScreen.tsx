@@ -13,6 +13,7 @@ import { danger, ink, muted, page } from '../theme/palette';
 import { FilledButton } from '../ui/FilledButton';
 import { LegalLinks } from '../ui/LegalLinks';
 import { TextField } from '../ui/TextField';
+import { touchTarget } from '../ui/touchTarget';
 import { useShown } from './useShown';
 
 type Props = {
@@ -132,6 +133,7 @@ export function RegisterScreen({ app, label, onRegistered }: Props) {
               onPress={() => setHidePassword((hidden) => !hidden)}
               accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
               testID="password-eye"
+              style={[styles.eye, touchTarget]}
             />
           }
         />
@@ -155,6 +157,8 @@ export function RegisterScreen({ app, label, onRegistered }: Props) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: page },
+  // Paper sets the eye's margin to none; the style given replaces its own.
+  eye: { margin: 0 },
   column: { flexGrow: 1, padding: 24, gap: 16 },
   title: { fontSize: 26, fontWeight: '800', color: ink },
   explanation: { fontSize: 15, lineHeight: 15 * 1.45, color: muted },

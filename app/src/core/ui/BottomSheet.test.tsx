@@ -12,7 +12,7 @@ function Host() {
   return (
     <>
       <FilledButton onPress={() => setOpen(true)}>Open</FilledButton>
-      <BottomSheet visible={open} onDismiss={() => setOpen(false)}>
+      <BottomSheet visible={open} onDismiss={() => setOpen(false)} label="Sheet">
         <Text>Sheet content</Text>
         <TextInput testID="typed" defaultValue="" />
       </BottomSheet>

@@ -8,6 +8,8 @@ type Props = {
   visible: boolean;
   /** Closing without the content's own buttons: a tap outside, the back button, a drag down. */
   onDismiss: () => void;
+  /** What a screen reader calls the sheet. */
+  label: string;
   children: ReactNode;
 };
 
@@ -20,7 +22,7 @@ const closeSpeed = 0.5;
  * content. Its content exists only while it is shown: closing it discards whatever
  * the content held.
  */
-export function BottomSheet({ visible, onDismiss, children }: Props) {
+export function BottomSheet({ visible, onDismiss, label, children }: Props) {
   const [drag] = useState(() => new Animated.Value(0));
   // The app draws under the system bars: the sheet keeps its content above the navigation bar.
   const { bottom } = useSafeAreaInsets();
@@ -54,11 +56,13 @@ export function BottomSheet({ visible, onDismiss, children }: Props) {
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      accessibilityLabel={label}
     >
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
           onPress={onDismiss}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="sheet-backdrop"
         />

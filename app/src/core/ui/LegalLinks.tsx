@@ -7,6 +7,7 @@ import { websiteOrigin } from '../settings';
 import { danger, muted } from '../theme/palette';
 import { AppCard } from './AppCard';
 import { Icon } from './Icon';
+import { touchTarget } from './touchTarget';
 import type { IconName } from './icons';
 import { enqueueMessage } from './MessageHost';
 
@@ -85,6 +86,7 @@ export function LegalLinks({ compact }: Props) {
             compact
             textColor={muted}
             labelStyle={styles.link}
+            contentStyle={touchTarget}
             onPress={() => void open(addressOf(page))}
           >
             {page.label}

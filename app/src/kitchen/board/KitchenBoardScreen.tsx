@@ -11,6 +11,7 @@ import {
 
 import { danger, ink, page, white, withOpacity } from '../../core/theme/palette';
 import { AppBar } from '../../core/ui/AppBar';
+import { touchTarget } from '../../core/ui/touchTarget';
 import { BoardColumn } from './BoardColumn';
 import { columns } from './columns';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
@@ -49,7 +50,12 @@ export function KitchenBoardScreen({ visible = true }: Props) {
     <View style={styles.page}>
       <AppBar title="Kitchen board" elevated={elevated}>
         <Tooltip title="Refresh">
-          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={refresh}
+            style={touchTarget}
+          />
         </Tooltip>
       </AppBar>
       {wide ? null : (
@@ -66,6 +72,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
                 showSelectedCheck: false,
                 // Widths follow the labels, so that "Ready to serve 12" fits on a phone.
                 style: { flex: label.length + 6 },
+                labelStyle: styles.segmentLabel,
               };
             })}
           />
@@ -108,6 +115,8 @@ export function KitchenBoardScreen({ visible = true }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: page },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  // The label's line makes each segment a 48-high target (9 + 30 + 9).
+  segmentLabel: { lineHeight: 30 },
   selector: { height: 56, justifyContent: 'center', paddingHorizontal: 8, backgroundColor: white },
   banner: {
     flexDirection: 'row',

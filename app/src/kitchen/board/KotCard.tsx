@@ -6,6 +6,7 @@ import type { JsonObject } from '../../core/api/json';
 import { has, isText, objectListOf, textListOf, textOf } from '../../core/api/records';
 import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
 import { FilledButton } from '../../core/ui/FilledButton';
+import { touchTarget } from '../../core/ui/touchTarget';
 import type { Column } from './columns';
 import type { AgeState, KotAge } from './kotAge';
 import { sameJson } from './sameJson';
@@ -64,6 +65,7 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
               accessibilityLabel="Move back"
               disabled={busy}
               onPress={() => void onMove(kot, previous)}
+              style={touchTarget}
             />
           </Tooltip>
         )}

@@ -27,7 +27,7 @@ function Sheet() {
   return (
     <>
       <FilledButton onPress={() => setOpen(true)}>Open</FilledButton>
-      <BottomSheet visible={open} onDismiss={() => setOpen(false)}>
+      <BottomSheet visible={open} onDismiss={() => setOpen(false)} label="Change my PIN">
         <ChangePin staffId="42" onClose={() => setOpen(false)} />
       </BottomSheet>
     </>

@@ -106,7 +106,7 @@ export function ProfileScreen({ signed, onSignOut }: Props) {
         <BrandLogo height={30} alignment="center" />
         <Text style={styles.version}>{`Quillora Kitchen ${appVersion}`}</Text>
       </ScrollView>
-      <BottomSheet visible={changingPin} onDismiss={closeSheet}>
+      <BottomSheet visible={changingPin} onDismiss={closeSheet} label="Change my PIN">
         <ChangePin staffId={textOf(user, 'id')} onClose={closeSheet} />
       </BottomSheet>
     </View>

@@ -13,6 +13,7 @@ import { AppBar } from '../../core/ui/AppBar';
 import { AppCard } from '../../core/ui/AppCard';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { Pill } from '../../core/ui/Pill';
+import { touchTarget } from '../../core/ui/touchTarget';
 
 /** What the shell may ask of the report: fetch today's report once and show it. */
 export type KitchenReportHandle = { load(): Promise<void> };
@@ -97,7 +98,12 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
   return (
     <View style={styles.screen}>
       <AppBar title="Today in the kitchen" elevated={report !== null && scrolled}>
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={start} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          onPress={start}
+          style={touchTarget}
+        />
       </AppBar>
       {body}
     </View>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accent, ink, muted, success, withOpacity } from '../../core/theme/palette';
 import { FilledButton } from '../../core/ui/FilledButton';
 import { BottomSheet } from '../../core/ui/BottomSheet';
+import { touchTarget } from '../../core/ui/touchTarget';
 import type { KotConfirmation } from './kotConfirmation';
 
 type Props = {
@@ -21,7 +22,7 @@ export function ConfirmSheet({ kot, onClose }: Props) {
   const done = kot.doneNote !== null;
   const dismiss = useCallback(() => onClose(undefined), [onClose]);
   return (
-    <BottomSheet visible onDismiss={dismiss}>
+    <BottomSheet visible onDismiss={dismiss} label={kot.title}>
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -62,7 +63,12 @@ export function ConfirmSheet({ kot, onClose }: Props) {
             Done · ready to serve
           </FilledButton>
         )}
-        <Button mode="text" onPress={() => onClose(false)} style={styles.second}>
+        <Button
+          mode="text"
+          onPress={() => onClose(false)}
+          style={styles.second}
+          contentStyle={touchTarget}
+        >
           {done ? 'Close' : 'Cancel'}
         </Button>
       </ScrollView>

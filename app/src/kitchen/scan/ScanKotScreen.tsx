@@ -17,6 +17,7 @@ import { reportError } from '../../core/platform/reportError';
 import { black, danger, white, withOpacity } from '../../core/theme/palette';
 import { AppBar } from '../../core/ui/AppBar';
 import { showMessage } from '../../core/ui/showMessage';
+import { touchTarget } from '../../core/ui/touchTarget';
 import { ConfirmSheet } from './ConfirmSheet';
 import { kotConfirmation, type KotConfirmation } from './kotConfirmation';
 import { TypeNumberDialog } from './TypeNumberDialog';
@@ -185,6 +186,7 @@ export function ScanKotScreen({ active, onScanned }: Props) {
             icon="flashlight_on_outlined"
             accessibilityLabel="Torch"
             onPress={() => scanner.toggleTorch()}
+            style={touchTarget}
           />
         </Tooltip>
         <Tooltip title="Type the number">
@@ -195,6 +197,7 @@ export function ScanKotScreen({ active, onScanned }: Props) {
             onPress={() => {
               typeNumber().catch(reportError);
             }}
+            style={touchTarget}
           />
         </Tooltip>
       </AppBar>

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { FilledButton } from '../../core/ui/FilledButton';
 import { TextField } from '../../core/ui/TextField';
+import { touchTarget } from '../../core/ui/touchTarget';
 
 type Props = {
   /** The typed text, trimmed, from "Find"; undefined from "Cancel" or any other way out. */
@@ -29,7 +30,7 @@ export function TypeNumberDialog({ onClose }: Props) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => onClose(undefined)}>
+          <Button mode="text" onPress={() => onClose(undefined)} contentStyle={touchTarget}>
             Cancel
           </Button>
           <FilledButton onPress={() => onClose(text.trim())} style={styles.find}>
