@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/renderScreen';
 import { quilloraTheme } from '../theme/quilloraTheme';
+import { messageFloor } from './messageArea';
 import { enqueueMessage } from './MessageHost';
 import { showMessage } from './showMessage';
 
@@ -114,4 +115,20 @@ test('messages take their turns in the order asked; a replacement hides only the
   expect([shown('first'), shown('waiting'), shown('second')]).toEqual([false, true, false]);
   await wait(7400);
   expect([shown('waiting'), shown('second')]).toEqual([false, true]);
+});
+
+test('messages float above a bar at the foot of the screen while one is shown', async () => {
+  await renderScreen(<View />);
+  await act(() => messageFloor.set(80));
+  await act(() => showMessage('PIN changed'));
+  // The styles of the message and the views around it, where its place is set.
+  const bottomOf = () => {
+    const styles: unknown[] = [];
+    for (let at = screen.getByTestId('message').parent; at; at = at.parent)
+      styles.push(at.props.style);
+    return JSON.stringify(styles);
+  };
+  expect(bottomOf()).toContain('"bottom":80');
+  await act(() => messageFloor.set(0));
+  expect(bottomOf()).not.toContain('"bottom":80');
 });

@@ -1,8 +1,8 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { danger, ink } from '../theme/palette';
-import { messageArea, type Message, type MessageLook } from './messageArea';
+import { messageArea, messageFloor, type Message, type MessageLook } from './messageArea';
 
 const looks: Record<MessageLook, { duration: number; style?: { backgroundColor: string } }> = {
   plain: { duration: 3000, style: { backgroundColor: ink } },
@@ -65,6 +65,7 @@ export function enqueueMessage(text: string): void {
 export function MessageHost() {
   const [state, dispatch] = useReducer(reduce, idle);
   const exitMs = 100 * useTheme().animation.scale;
+  const floor = useSyncExternalStore(messageFloor.subscribe, () => messageFloor.height);
 
   useEffect(() => {
     const area = {
@@ -96,6 +97,7 @@ export function MessageHost() {
       onDismiss={() => dispatch({ type: 'timeUp', id: shown.id })}
       duration={look.duration}
       style={look.style}
+      wrapperStyle={floor > 0 ? { bottom: floor } : undefined}
       testID="message"
     >
       {shown.text}

@@ -12,3 +12,23 @@ type Area = {
 
 /** The app's one message area: set while its MessageHost is mounted, else null. */
 export const messageArea: { current: Area | null } = { current: null };
+
+/**
+ * How far above the bottom of the screen messages float: a screen with a bar at its
+ * foot (the shell's tab bar) raises them above it while it is shown.
+ */
+export const messageFloor = {
+  height: 0,
+  listeners: new Set<() => void>(),
+  set(height: number) {
+    if (height === messageFloor.height) return;
+    messageFloor.height = height;
+    for (const listener of [...messageFloor.listeners]) listener();
+  },
+  subscribe(listener: () => void) {
+    messageFloor.listeners.add(listener);
+    return () => {
+      messageFloor.listeners.delete(listener);
+    };
+  },
+};

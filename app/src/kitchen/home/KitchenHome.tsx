@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import type { Signed } from '../../core/api/Signed';
 import { tabBarProps } from '../../core/theme/quilloraTheme';
+import { messageFloor } from '../../core/ui/messageArea';
 import { KitchenBoardScreen } from '../board/KitchenBoardScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { KitchenReport, type KitchenReportHandle } from '../report/KitchenReport';
@@ -59,6 +60,13 @@ export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
   const [currentTab, setCurrentTab] = useState(BOARD);
   const report = useRef<KitchenReportHandle>(null);
 
+  // Messages float above the tab bar while the shell shows, not over its labels.
+  const [barHeight, setBarHeight] = useState(0);
+  useEffect(() => {
+    messageFloor.set(barHeight);
+    return () => messageFloor.set(0);
+  }, [barHeight]);
+
   const reloadReport = useCallback(() => report.current?.load() ?? Promise.resolve(), []);
 
   const select = (index: number) => {
@@ -85,12 +93,14 @@ export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
           <ProfileScreen signed={signed} onSignOut={onSignOut} />
         </View>
       </View>
-      <BottomNavigation.Bar
-        {...tabBarProps}
-        navigationState={{ index: currentTab, routes: tabs }}
-        onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
-        safeAreaInsets={{ bottom: 0 }}
-      />
+      <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
+        <BottomNavigation.Bar
+          {...tabBarProps}
+          navigationState={{ index: currentTab, routes: tabs }}
+          onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
+          safeAreaInsets={{ bottom: 0 }}
+        />
+      </View>
     </View>
   );
 }
