@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import { demoSeed } from '../../service/src/demoSeed.js';
@@ -199,8 +199,11 @@ test('a whole shift leaves no secret in the console, addresses, web storage, Ind
   journey.assertClean();
 });
 
+/** The web build the journeys serve: the run's copy when there is one, else app/dist. */
+const servedBuild = () => (process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : WEB_ROOT);
+
 /** Every file of the web build, as text. */
-function bundleFiles(dir = WEB_ROOT) {
+function bundleFiles(dir = servedBuild()) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? bundleFiles(path) : [{ path, text: readFileSync(path, 'latin1') }];
