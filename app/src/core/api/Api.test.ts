@@ -383,6 +383,42 @@ describe('transport failures', () => {
   });
 });
 
+describe('a call given up by its caller', () => {
+  const slow = { message: 'The connection is slow. Try again.', status: 0 };
+
+  test.each([
+    ['before the answer head', () => undefined],
+    [
+      'while the body never ends',
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"kots":[');
+      },
+    ],
+  ])('%s: fails as a slow connection', async (_when, answer) => {
+    const giveUp = new AbortController();
+    let reached: () => void = () => undefined;
+    const atServer = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    server.handle((_r, res) => {
+      answer(res);
+      reached();
+    });
+    const call = failure(makeApi().api.kots(giveUp.signal));
+    await atServer;
+    giveUp.abort();
+    await expect(call).resolves.toMatchObject(slow);
+  });
+
+  test('a signal given up before the call makes no request', async () => {
+    const giveUp = new AbortController();
+    giveUp.abort();
+    await expect(failure(makeApi().api.kots(giveUp.signal))).resolves.toMatchObject(slow);
+    expect(server.received).toEqual([]);
+  });
+});
+
 describe('the session', () => {
   test('a 401 to a call with the session token ends the session once', async () => {
     const { api } = makeApi({ token: 'session-1' });

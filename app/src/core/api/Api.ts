@@ -17,6 +17,8 @@ export type RequestOptions = {
   outletCode?: string;
   /** Entries whose value is absent or empty are left out. */
   query?: Record<string, string | null | undefined>;
+  /** Gives the call up: it then fails as a call whose answer did not come in time. */
+  signal?: AbortSignal;
 };
 
 export type ApiOptions = {
@@ -108,7 +110,7 @@ export class Api {
     path: string,
     options: RequestOptions = {},
   ): Promise<JsonValue | undefined> {
-    const { auth = true, bearer, body, outletCode, query } = options;
+    const { auth = true, bearer, body, outletCode, query, signal } = options;
     const deviceKey = await this.deviceKey();
     const url = this.url(path, query);
     const token = bearer ?? (auth ? this.token : null);
@@ -122,11 +124,11 @@ export class Api {
     if (outletCode !== undefined) headers['X-Outlet-Code'] = outletCode;
     if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
 
-    const { status, text } = await this.send(url, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const { status, text } = await this.send(
+      url,
+      { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+      signal,
+    );
     const answer = decodeAnswer(text);
     if (status >= 200 && status <= 299) return answer;
 
@@ -192,8 +194,10 @@ export class Api {
     }
   }
 
-  async kots(): Promise<JsonObject[]> {
-    const answer = answerObject(await this.get('/kots', { status: 'active' }));
+  /** The active KOTs; `signal` gives the call up. */
+  async kots(signal?: AbortSignal): Promise<JsonObject[]> {
+    const query = { status: 'active' };
+    const answer = answerObject(await this.request('GET', '/kots', { query, signal }));
     const list = answer.kots;
     if (!isObjectList(list)) throw new FormatError('"kots" is not a list of objects');
     return list;
@@ -249,25 +253,33 @@ export class Api {
   private async send(
     url: string,
     init: RequestInit,
+    givenUp?: AbortSignal,
   ): Promise<{ status: number; text: string | null }> {
     const abort = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const stop = () => {
       timedOut = true;
       abort.abort();
-    }, this.headTimeoutMs);
-    let response: Response;
+    };
+    const timer = setTimeout(stop, this.headTimeoutMs);
+    if (givenUp?.aborted) stop();
+    givenUp?.addEventListener('abort', stop);
     try {
-      response = await this.fetch(url, { ...init, signal: abort.signal });
-    } catch {
-      throw new ApiException(timedOut ? SLOW : OFFLINE, 0);
+      let response: Response;
+      try {
+        response = await this.fetch(url, { ...init, signal: abort.signal });
+      } catch {
+        throw new ApiException(timedOut ? SLOW : OFFLINE, 0);
+      } finally {
+        clearTimeout(timer);
+      }
+      try {
+        return { status: response.status, text: utf8(await response.arrayBuffer()) };
+      } catch {
+        throw new ApiException(timedOut ? SLOW : OFFLINE, 0);
+      }
     } finally {
-      clearTimeout(timer);
-    }
-    try {
-      return { status: response.status, text: utf8(await response.arrayBuffer()) };
-    } catch {
-      throw new ApiException(OFFLINE, 0);
+      givenUp?.removeEventListener('abort', stop);
     }
   }
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
 import type { JsonObject } from '../../core/api/json';
-import { isText, textOf } from '../../core/api/records';
+import { isText, objectListOf, textOf } from '../../core/api/records';
 import { haptics } from '../../core/platform/haptics';
 import { reportError } from '../../core/platform/reportError';
 import { sound, type SoundPlayer } from '../../core/platform/sound';
@@ -13,6 +13,8 @@ import { sameJson } from './sameJson';
 
 const pollMs = 6_000;
 const tickMs = 30_000;
+/** A poll still under way after this long is given up: as long as any answer's head may take. */
+const pollLimitMs = 25_000;
 
 export type Board = {
   /** The KOTs of the last successful load, in the order of the answer. */
@@ -53,6 +55,7 @@ export function useKitchenBoard() {
   const knownPendingIds = useRef<ReadonlySet<string>>(new Set());
   const player = useRef<SoundPlayer | null>(null);
   const moving = useRef(false);
+  const polling = useRef(new Set<{ since: number; abort: AbortController }>());
 
   const ring = useCallback(async () => {
     haptics.heavyImpact();
@@ -63,43 +66,67 @@ export function useKitchenBoard() {
     }
   }, []);
 
-  const load = useCallback(async () => {
-    let list: JsonObject[];
-    try {
-      list = await Api.instance.kots();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
+  const load = useCallback(
+    async (signal?: AbortSignal) => {
+      let list: JsonObject[];
+      try {
+        list = await Api.instance.kots(signal);
+        // A KOT whose items cannot be read makes the whole answer one of another form.
+        for (const kot of list) objectListOf(kot, 'items');
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (!shown.current) return;
+        loaded.current = true;
+        setBoard((b) => ({ ...b, loaded: true, errorMessage: error.message, now: Date.now() }));
+        return;
+      }
+      const pending = new Set(
+        list.filter((kot) => isText(kot, 'status', 'pending')).map((kot) => textOf(kot, 'id')),
+      );
+      const alert = loaded.current && [...pending].some((id) => !knownPendingIds.current.has(id));
+      knownPendingIds.current = pending;
       if (!shown.current) return;
       loaded.current = true;
-      setBoard((b) => ({ ...b, loaded: true, errorMessage: error.message, now: Date.now() }));
-      return;
-    }
-    const pending = new Set(
-      list.filter((kot) => isText(kot, 'status', 'pending')).map((kot) => textOf(kot, 'id')),
-    );
-    const alert = loaded.current && [...pending].some((id) => !knownPendingIds.current.has(id));
-    knownPendingIds.current = pending;
-    if (!shown.current) return;
-    loaded.current = true;
-    setBoard((b) => {
-      const activeKots = keepUnchanged(b.activeKots, list);
-      return {
-        ...b,
-        activeKots,
-        columnKots: columns.map(({ status }, i) =>
-          keepList(b.columnKots[i] ?? [], inColumn(activeKots, status)),
-        ),
-        loaded: true,
-        errorMessage: '',
-        now: Date.now(),
-      };
-    });
-    if (alert) void ring();
-  }, [ring]);
+      setBoard((b) => {
+        const activeKots = keepUnchanged(b.activeKots, list);
+        return {
+          ...b,
+          activeKots,
+          columnKots: columns.map(({ status }, i) =>
+            keepList(b.columnKots[i] ?? [], inColumn(activeKots, status)),
+          ),
+          loaded: true,
+          errorMessage: '',
+          now: Date.now(),
+        };
+      });
+      if (alert) void ring();
+    },
+    [ring],
+  );
 
   /** Starts a load without waiting for it; failures that are not the service's go to error reporting. */
   const refresh = useCallback(() => {
     load().catch(reportError);
+  }, [load]);
+
+  /**
+   * The timed load. Polls do not wait for each other, but one still under way once it
+   * has run past the limit is given up (the banner then says the connection is slow), so
+   * that answers that never end cannot pile up reads.
+   */
+  const poll = useCallback(() => {
+    const now = Date.now();
+    for (const running of polling.current) {
+      if (now - running.since < pollLimitMs) continue;
+      running.abort.abort();
+      polling.current.delete(running);
+    }
+    const mine = { since: now, abort: new AbortController() };
+    polling.current.add(mine);
+    load(mine.abort.signal)
+      .catch(reportError)
+      .finally(() => polling.current.delete(mine));
   }, [load]);
 
   const move = useCallback(
@@ -117,6 +144,9 @@ export function useKitchenBoard() {
           if (shown.current) showMessage(error.message, { error: true });
         }
         await load();
+      } catch (error) {
+        // Any other failure ends the move; the buttons that call it wait for nothing.
+        reportError(error);
       } finally {
         if (shown.current) {
           moving.current = false;
@@ -134,8 +164,9 @@ export function useKitchenBoard() {
   useEffect(() => {
     shown.current = true;
     player.current = sound.newKotPlayer();
-    refresh();
-    const pollTimer = setInterval(refresh, pollMs);
+    const polls = polling.current;
+    poll();
+    const pollTimer = setInterval(poll, pollMs);
     const tickTimer = setInterval(() => {
       if (shown.current) setBoard((b) => ({ ...b, now: Date.now() }));
     }, tickMs);
@@ -143,10 +174,12 @@ export function useKitchenBoard() {
       shown.current = false;
       clearInterval(pollTimer);
       clearInterval(tickTimer);
+      for (const running of polls) running.abort.abort();
+      polls.clear();
       player.current?.release();
       player.current = null;
     };
-  }, [refresh]);
+  }, [poll]);
 
   return { board, load, refresh, move, selectColumn };
 }
