@@ -164,6 +164,18 @@ test('no people: no heading and no card; no KOTs: the heading and "No KOTs yet t
   expect(screen.queryByTestId('people')).toBeNull();
 });
 
+test('a busy day of 400 KOTs: the list draws the first ones, not all of them with the first answer', async () => {
+  const [kot] = day.kots;
+  const kots = Array.from({ length: 400 }, (_, i) => ({ ...kot, id: `k${i}`, kot_no: i + 1 }));
+  answer({ ...day, kots });
+  await show();
+  expect(await screen.findByText('KOT 1')).toBeOnTheScreen();
+  const drawn = screen.getAllByText(/^KOT \d+$/).length;
+  expect(drawn).toBeLessThan(100);
+  expect(screen.queryByText('KOT 400')).toBeNull();
+  expect(screen.getByText('KOTs in')).toBeOnTheScreen();
+});
+
 test.each([
   ['pending', '#E39B2D'],
   ['preparing', '#E39B2D'],

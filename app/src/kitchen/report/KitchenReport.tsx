@@ -1,5 +1,12 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api/Api';
@@ -73,15 +80,20 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
   let body;
   if (report !== null) {
     body = (
-      <ScrollView
+      // A virtualised list: a busy day's hundreds of KOTs are drawn as they scroll into view,
+      // not all at once with the shell (which would hold up the board's first drawing).
+      <FlatList
         testID="report-list"
         contentContainerStyle={styles.list}
+        data={objectListOf(report, 'kots')}
+        keyExtractor={indexKey}
+        renderItem={renderKot}
+        ListHeaderComponent={<ReportHead report={report} />}
+        ListEmptyComponent={<Text style={styles.none}>No KOTs yet today.</Text>}
         onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
         scrollEventThrottle={100}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} colors={[brand]} />}
-      >
-        <ReportList report={report} />
-      </ScrollView>
+      />
     );
   } else if (errorMessage !== '') {
     body = (
@@ -116,16 +128,16 @@ function checkForm(answer: JsonObject): void {
   for (const kot of objectListOf(answer, 'kots')) objectListOf(kot, 'items');
 }
 
-function ReportList({ report }: { report: JsonObject }) {
+/** Everything above the day's KOTs: the figures, who did what and the heading of the KOTs. */
+function ReportHead({ report }: { report: JsonObject }) {
   const totals = objectOf(report, 'totals');
   const mine = objectOf(report, 'mine');
   const people = objectListOf(report, 'people');
-  const kots = objectListOf(report, 'kots');
   const average = has(totals, 'avg_prep_minutes')
     ? `${textOf(totals, 'avg_prep_minutes')} min`
     : '–';
   return (
-    <>
+    <View style={styles.head}>
       <View style={styles.tiles}>
         <Tile label="KOTs in" value={textOf(totals, 'kots', '0')} />
         <Tile label="Ready" value={textOf(totals, 'ready', '0')} />
@@ -147,13 +159,13 @@ function ReportList({ report }: { report: JsonObject }) {
         </>
       )}
       <Text style={styles.heading}>KOTS TODAY</Text>
-      {kots.length === 0 ? <Text style={styles.none}>No KOTs yet today.</Text> : null}
-      {kots.map((kot, index) => (
-        <KotCard key={index} kot={kot} />
-      ))}
-    </>
+    </View>
   );
 }
+
+const indexKey = (_kot: JsonObject, index: number) => String(index);
+
+const renderKot: ListRenderItem<JsonObject> = ({ item }) => <KotCard kot={item} />;
 
 function Tile({ label, value }: { label: string; value: string }) {
   return (
@@ -233,6 +245,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 8 },
+  head: { gap: 8 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1 },
   tileBody: { paddingHorizontal: 12, paddingVertical: 12 },
