@@ -1,0 +1,69 @@
+// The web bundle's size against a blank Expo web app made from the same installed packages
+// (the same Expo SDK, React Native Web and react-native-paper): a provider and one text,
+// exported with the same command in a temporary folder under node_modules/.cache (where Node
+// and Metro find the installed packages by walking up), offline. JavaScript bytes only,
+// raw and gzipped (level 9), as the service sends them.
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ROOT, WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.mjs';
+
+const BLANK_APP = {
+  'package.json': JSON.stringify({ name: 'blank-web', private: true, version: '1.0.0', main: 'index.js' }),
+  'app.json': JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { output: 'single' } } }),
+  'index.js': `import { registerRootComponent } from 'expo';
+import { PaperProvider, Text } from 'react-native-paper';
+
+function App() {
+  return (
+    <PaperProvider>
+      <Text>Blank</Text>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(App);
+`,
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(ROOT)}];
+module.exports = config;
+`,
+};
+
+async function jsBytes(dist) {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gzip = 0;
+  for (const file of (await readdir(dir)).filter((f) => f.endsWith('.js'))) {
+    const bytes = await readFile(join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+ensureWebBuild();
+const cache = join(ROOT, 'node_modules', '.cache');
+await mkdir(cache, { recursive: true });
+const blank = await mkdtemp(join(cache, 'quillora-blank-web-'));
+try {
+  for (const [file, text] of Object.entries(BLANK_APP)) await writeFile(join(blank, file), text);
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
+  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: blank,
+    env,
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`The blank app's web export failed:\n${build.stdout}\n${build.stderr}`);
+  const app = await jsBytes(WEB_ROOT);
+  const base = await jsBytes(join(blank, 'dist'));
+  const kb = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log(`web bundle JS: the app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a blank Expo + Paper app ${kb(base.raw)} raw, ${kb(base.gzip)} gzip`);
+  console.log(`app / blank: ${(app.raw / base.raw).toFixed(2)} raw, ${(app.gzip / base.gzip).toFixed(2)} gzip; the app's own share ${kb(app.raw - base.raw)} raw, ${kb(app.gzip - base.gzip)} gzip`);
+} finally {
+  await rm(blank, { recursive: true, force: true });
+}
