@@ -36,9 +36,9 @@ With PGlite, devices, remove-device and end-sessions need the service stopped (o
 
 class UsageError extends Error {}
 
-function options(args, spec, positionals = false) {
+function options(args, definitions, positionals = false) {
   try {
-    return parseArgs({ args, options: spec, allowPositionals: positionals, strict: true });
+    return parseArgs({ args, options: definitions, allowPositionals: positionals, strict: true });
   } catch (err) {
     throw new UsageError(err.message);
   }
