@@ -64,6 +64,9 @@ function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull, on
       keyExtractor={keyOf}
       renderItem={renderItem}
       extraData={renderItem}
+      // About a screenful of cards comes first; the rest follow in later batches, so a
+      // busy board shows quickly on a slow phone.
+      initialNumToRender={5}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
         header ? <Text style={styles.header}>{`${column.title} · ${kots.length}`}</Text> : undefined
