@@ -49,12 +49,8 @@ export async function screenAudit(page) {
     };
     const describe = (el) => `${el.tagName.toLowerCase()}[${el.getAttribute('role') ?? ''}] "${nameOf(el) || el.outerHTML.slice(0, 200)}"`;
     const controls = [...document.querySelectorAll(selector)].filter(shown);
-    // The tooltip's hover area around an icon button is focusable on the web, with no role or
-    // name of its own: the named button inside is what it stands for.
-    const tooltipArea = (el) =>
-      !el.hasAttribute('role') && el.tagName === 'DIV' && el.querySelectorAll('[role="button"][aria-label]').length === 1;
     return {
-      unnamed: controls.filter((el) => nameOf(el) === '' && !tooltipArea(el)).map(describe),
+      unnamed: controls.filter((el) => nameOf(el) === '').map(describe),
       small: controls
         .map((el) => ({ el, box: el.getBoundingClientRect() }))
         .filter(({ box }) => box.width < 47.5 || box.height < 47.5)

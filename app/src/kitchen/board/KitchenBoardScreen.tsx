@@ -1,17 +1,11 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  SegmentedButtons,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { danger, ink, page, white, withOpacity } from '../../core/theme/palette';
 import { AppBar } from '../../core/ui/AppBar';
 import { touchTarget } from '../../core/ui/touchTarget';
+import { WithTooltip } from '../../core/ui/WithTooltip';
 import { BoardColumn } from './BoardColumn';
 import { columns } from './columns';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
@@ -49,14 +43,14 @@ export function KitchenBoardScreen({ visible = true }: Props) {
   return (
     <View style={styles.page}>
       <AppBar title="Kitchen board" elevated={elevated}>
-        <Tooltip title="Refresh">
+        <WithTooltip title="Refresh">
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Refresh"
             onPress={refresh}
             style={touchTarget}
           />
-        </Tooltip>
+        </WithTooltip>
       </AppBar>
       {wide ? null : (
         <View style={styles.selector} testID="column-selector">

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api/json';
 import { has, isText, objectListOf, textListOf, textOf } from '../../core/api/records';
 import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
 import { FilledButton } from '../../core/ui/FilledButton';
 import { touchTarget } from '../../core/ui/touchTarget';
+import { WithTooltip } from '../../core/ui/WithTooltip';
 import type { Column } from './columns';
 import type { AgeState, KotAge } from './kotAge';
 import { sameJson } from './sameJson';
@@ -58,7 +59,7 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
       {orderNote === '' ? null : <Text style={styles.note}>{orderNote}</Text>}
       <View style={styles.buttons}>
         {previous === undefined ? null : (
-          <Tooltip title="Move back">
+          <WithTooltip title="Move back">
             <IconButton
               icon="undo"
               iconColor={ink}
@@ -67,7 +68,7 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
               onPress={() => void onMove(kot, previous)}
               style={touchTarget}
             />
-          </Tooltip>
+          </WithTooltip>
         )}
         <FilledButton
           icon={column.icon}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
@@ -18,6 +18,7 @@ import { black, danger, white, withOpacity } from '../../core/theme/palette';
 import { AppBar } from '../../core/ui/AppBar';
 import { showMessage } from '../../core/ui/showMessage';
 import { touchTarget } from '../../core/ui/touchTarget';
+import { WithTooltip } from '../../core/ui/WithTooltip';
 import { ConfirmSheet } from './ConfirmSheet';
 import { kotConfirmation, type KotConfirmation } from './kotConfirmation';
 import { TypeNumberDialog } from './TypeNumberDialog';
@@ -181,15 +182,15 @@ export function ScanKotScreen({ active, onScanned }: Props) {
   return (
     <View style={styles.screen}>
       <AppBar title="Scan KOT">
-        <Tooltip title="Torch">
+        <WithTooltip title="Torch">
           <Appbar.Action
             icon="flashlight_on_outlined"
             accessibilityLabel="Torch"
             onPress={() => scanner.toggleTorch()}
             style={touchTarget}
           />
-        </Tooltip>
-        <Tooltip title="Type the number">
+        </WithTooltip>
+        <WithTooltip title="Type the number">
           <Appbar.Action
             icon="keyboard"
             accessibilityLabel="Type the number"
@@ -199,7 +200,7 @@ export function ScanKotScreen({ active, onScanned }: Props) {
             }}
             style={touchTarget}
           />
-        </Tooltip>
+        </WithTooltip>
       </AppBar>
       <View style={styles.body}>
         <scanner.View onDetect={onDetect} failureView={failureView} />
