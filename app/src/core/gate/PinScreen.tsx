@@ -12,7 +12,7 @@ import { BrandLogo } from '../branding/BrandLogo';
 import { hardwareKeys } from '../platform/hardwareKeys';
 import { haptics } from '../platform/haptics';
 import { reportError } from '../platform/reportError';
-import { brand, danger, ink } from '../theme/palette';
+import { brand, danger, ink, page } from '../theme/palette';
 import { Icon } from '../ui/Icon';
 import { Pill } from '../ui/Pill';
 import { useShown } from './useShown';
@@ -164,7 +164,7 @@ function Key({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1 },
+  safeArea: { flex: 1, backgroundColor: page },
   page: { flex: 1, paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center' },
   brand: { alignItems: 'center', gap: 12 },
   logo: { alignSelf: 'stretch' },

@@ -98,7 +98,6 @@ export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
           {...tabBarProps}
           navigationState={{ index: currentTab, routes: tabs }}
           onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
-          safeAreaInsets={{ bottom: 0 }}
         />
       </View>
     </View>

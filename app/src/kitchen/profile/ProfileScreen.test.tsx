@@ -112,6 +112,7 @@ test.each([
   ['manager', 'Manager · Main Street'],
   ['chef', 'chef · Main Street'],
   ['Manager', 'Manager · Main Street'],
+  ['constructor', 'constructor · Main Street'],
   [null, ' · Main Street'],
 ])('the role %s shows as "%s"', async (role, line) => {
   await showProfile({ ...asha, role });

@@ -53,7 +53,7 @@ export function ProfileScreen({ signed, onSignOut }: Props) {
   const closeSheet = useCallback(() => setChangingPin(false), []);
   const [scrolled, setScrolled] = useState(false);
   const { user } = signed;
-  const role = roleLabels[signed.role] ?? signed.role;
+  const role = Object.hasOwn(roleLabels, signed.role) ? roleLabels[signed.role] : signed.role;
 
   return (
     <View style={styles.screen}>
@@ -89,7 +89,8 @@ export function ProfileScreen({ signed, onSignOut }: Props) {
           <List.Item
             title="Who signs in here"
             description={whoSignsIn}
-            descriptionNumberOfLines={4}
+            // The whole explanation, however narrow the phone or large its font.
+            descriptionNumberOfLines={0}
             left={(props) => <RowIcon {...props} name="soup_kitchen_outlined" />}
           />
           <Divider />
