@@ -1,66 +1,54 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The three boundaries of the code base:
+// The boundaries of the code base:
 // - src/core never imports from src/kitchen;
+// - the app never imports test support (src/test: fakes, loopback servers, the fault matrix);
 // - screens never call fetch (only the service client and the branding downloads do);
 // - only src/core/platform imports Expo's device modules.
-const deviceModules = [
-  'expo-secure-store',
-  'expo-file-system',
-  'expo-file-system/*',
-  'expo-camera',
-  'expo-audio',
-  'expo-haptics',
-  'expo-keep-awake',
-];
+const deviceModules = {
+  group: [
+    'expo-secure-store',
+    'expo-file-system',
+    'expo-file-system/*',
+    'expo-camera',
+    'expo-audio',
+    'expo-haptics',
+    'expo-keep-awake',
+  ],
+  message: 'Device modules are used only through src/core/platform.',
+};
+const kitchen = {
+  group: ['**/kitchen', '**/kitchen/*', '**/kitchen/**'],
+  message: 'src/core never imports from src/kitchen.',
+};
+const testSupport = {
+  group: ['**/test', '**/test/*', '**/test/**'],
+  message: 'The app never imports test support.',
+};
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+const restrict = (...patterns) => ({
+  'no-restricted-imports': patterns.length ? ['error', { patterns }] : 'off',
+});
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'scripts/*', 'coverage/*'] },
   {
-    rules: {
-      'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: deviceModules,
-              message: 'Device modules are used only through src/core/platform.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'react-hooks/exhaustive-deps': 'error', ...restrict(deviceModules) },
   },
   {
-    files: ['src/core/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: deviceModules,
-              message: 'Device modules are used only through src/core/platform.',
-            },
-            {
-              group: ['**/kitchen', '**/kitchen/*', '**/kitchen/**'],
-              message: 'src/core never imports from src/kitchen.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['index.ts', 'src/kitchen/**'],
+    ignores: tests,
+    rules: restrict(deviceModules, testSupport),
   },
-  {
-    files: ['src/core/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  { files: ['src/core/**'], rules: restrict(deviceModules, kitchen) },
+  { files: ['src/core/**'], ignores: tests, rules: restrict(deviceModules, kitchen, testSupport) },
+  { files: ['src/core/platform/**'], rules: restrict() },
+  { files: ['src/core/platform/**'], ignores: tests, rules: restrict(testSupport) },
   {
     files: ['src/**/*.tsx', 'src/kitchen/**', 'src/core/gate/**', 'src/core/ui/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: tests,
     rules: {
       'no-restricted-globals': [
         'error',

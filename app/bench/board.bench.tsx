@@ -9,10 +9,10 @@ import { Dimensions } from 'react-native';
 
 import { Api } from '../src/core/api/Api';
 import { decodeJson } from '../src/core/api/json';
-import { fakeSound } from '../src/core/platform/fakeSound';
+import { fakeSound } from '../src/test/fakeSound';
 import { setSound } from '../src/core/platform/sound';
 import { KitchenBoardScreen } from '../src/kitchen/board/KitchenBoardScreen';
-import { startKotService } from '../src/kitchen/board/startKotService';
+import { startKotService } from '../src/test/startKotService';
 import { recordHaptics } from '../src/test/recordHaptics';
 import { renderScreen } from '../src/test/renderScreen';
 

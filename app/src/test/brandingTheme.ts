@@ -1,5 +1,5 @@
 import { AppTheme, type AppThemeOptions } from '../core/branding/AppTheme';
-import { fakeAppLifecycle } from '../core/platform/fakeAppLifecycle';
+import { fakeAppLifecycle } from './fakeAppLifecycle';
 import { realFetch } from './nodeFetch';
 import { tempSupportDirectory } from './tempSupportDirectory';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { CameraScanner, ScannedCode } from './cameraScanner';
-import { fakeCameraScanner } from './fakeCameraScanner';
+import { fakeCameraScanner } from '../../test/fakeCameraScanner';
 
 let clock: number;
 let camera: ReturnType<typeof fakeCameraScanner>;

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, Dimensions } from 'react-native';
 
 import { Api } from '../../core/api/Api';
-import { fakeSound } from '../../core/platform/fakeSound';
+import { fakeSound } from '../../test/fakeSound';
 import { setKeepAwake } from '../../core/platform/keepAwake';
 import { setErrorReporter } from '../../core/platform/reportError';
 import { setSound } from '../../core/platform/sound';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
 import { KitchenBoardScreen } from './KitchenBoardScreen';
-import { startKotService } from './startKotService';
+import { startKotService } from '../../test/startKotService';
 
 const start = Date.parse('2026-12-20T13:30:00Z');
 const minutesAgo = (minutes: number) => new Date(start - minutes * 60_000).toISOString();

@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
-import { Api } from '../../core/api/Api';
-import { sendJson, startLoopback, type Received } from '../../test/loopback';
-import { memorySecureStore } from '../../test/memorySecureStore';
-import { realFetch } from '../../test/nodeFetch';
+import { Api } from '../core/api/Api';
+import { sendJson, startLoopback, type Received } from './loopback';
+import { memorySecureStore } from './memorySecureStore';
+import { realFetch } from './nodeFetch';
 
 type Kot = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import type { Api } from '../core/api/Api';
-import type { AppTheme } from '../core/branding/AppTheme';
+import type { Api } from '../../core/api/Api';
+import type { AppTheme } from '../../core/branding/AppTheme';
 import type { FaultService } from './faultService';
 
 /**

@@ -1,9 +1,9 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { HttpFetch } from '../core/platform/httpFetch';
-import { sendJson, startLoopback, type Received } from '../test/loopback';
-import { realFetch } from '../test/nodeFetch';
+import type { HttpFetch } from '../../core/platform/httpFetch';
+import { sendJson, startLoopback, type Received } from '../loopback';
+import { realFetch } from '../nodeFetch';
 
 /** How the service answers the one call under test. */
 export type Misbehaviour =

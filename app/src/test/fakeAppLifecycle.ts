@@ -1,4 +1,4 @@
-import type { AppLifecyclePort, LifecycleChange } from './appLifecycle';
+import type { AppLifecyclePort, LifecycleChange } from '../core/platform/appLifecycle';
 
 /** A lifecycle for tests: `go(change)` tells every listener. Install with `setAppLifecycle(fake.port)`. */
 export function fakeAppLifecycle() {

@@ -1,4 +1,4 @@
-import type { SoundPort } from './sound';
+import type { SoundPort } from '../core/platform/sound';
 
 /**
  * A speaker for tests: counts the players made, the plays and the releases, and

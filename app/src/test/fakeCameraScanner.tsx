@@ -1,8 +1,12 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { createScanner, type CameraPreviewProps, type CameraScannerPort } from './cameraScanner';
-import type { ScannedCode } from './repeatFilter';
+import {
+  createScanner,
+  type CameraPreviewProps,
+  type CameraScannerPort,
+} from '../core/platform/cameraScanner';
+import type { ScannedCode } from '../core/platform/repeatFilter';
 
 /**
  * A camera for tests, behind the real scanner (its start, stop, torch and
