@@ -1,15 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 const config: ExpoConfig = {
   name: 'Quillora Kitchen',
   slug: 'quillora-kitchen',
-  version: '1.0.0',
+  // The one version of the app: package.json's, read at run time through expo-constants.
+  version,
   orientation: 'default',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   android: {
     package: 'app.quillora.kitchen',
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#4C002C' },
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: '#4C002C',
+    },
     permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE'],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -24,7 +31,13 @@ const config: ExpoConfig = {
     favicon: './assets/icon.png',
     output: 'single',
   },
-  plugins: [],
+  plugins: [
+    // Held until the gate has drawn its first stage (core/platform/splashScreen).
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#4C002C', image: './assets/adaptive-icon.png', imageWidth: 200 },
+    ],
+  ],
 };
 
 export default config;

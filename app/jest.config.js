@@ -8,6 +8,7 @@ const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern)
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/src/test/environment.js',
+  setupFiles: ['<rootDir>/src/test/embeddedAppConfig.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns,
 };

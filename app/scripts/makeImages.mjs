@@ -2,6 +2,10 @@
 //   logo.png  the wordmark with its mark, 192 px high (sharp at 3x for heights up to 64)
 //   icon.png  the square icon, 1024 x 1024 (the launcher icon's size; also sharp when
 //             drawn at 64 at 3x density)
+//   adaptive-icon.png             Android's adaptive icon foreground, 1024 x 1024 on
+//                                 transparent (the background layer is the brand colour);
+//                                 also the splash screen's image
+//   adaptive-icon-monochrome.png  the same shape in one colour, for themed icons
 // Run from app/: node scripts/makeImages.mjs
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -29,6 +33,23 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" v
   ${mark(white, accent)}
 </svg>`;
 
+// An adaptive icon layer is 108 dp square; launchers mask it to any shape, and only a circle
+// 66 dp across in its middle (the safe zone) is never cut. The mark's smallest enclosing
+// circle (the ring's far side to the tail's tip: centre 55.5,54.7 and radius 42.2 on the
+// mark's grid) is scaled onto a circle 64 dp across, a little inside the safe zone.
+const layerDp = 108;
+const markDp = 64;
+const markScale = markDp / 2 / 42.2;
+function layerMark(ring, tail) {
+  const place = `translate(${layerDp / 2} ${layerDp / 2}) scale(${markScale}) translate(-55.5 -54.7)`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${layerDp}" height="${layerDp}" viewBox="0 0 ${layerDp} ${layerDp}">
+  <g transform="${place}">${mark(ring, tail)}</g>
+</svg>`;
+}
+const adaptiveForeground = layerMark(white, accent);
+// Themed icons take the layer's alpha only: one colour for the ring and the tail.
+const adaptiveMonochrome = layerMark(white, white);
+
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="380" height="100" viewBox="0 0 380 100">
   <rect x="4" y="8" width="84" height="84" rx="18.5" fill="${brand}"/>
   <g transform="translate(4 8) scale(0.84)">${mark(white, accent)}</g>
@@ -49,6 +70,8 @@ const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 for (const [name, svg, fit] of [
   ['logo.png', logo, { mode: 'height', value: 192 }],
   ['icon.png', icon, { mode: 'width', value: 1024 }],
+  ['adaptive-icon.png', adaptiveForeground, { mode: 'width', value: 1024 }],
+  ['adaptive-icon-monochrome.png', adaptiveMonochrome, { mode: 'width', value: 1024 }],
 ]) {
   const { png, width, height } = render(svg, fit);
   writeFileSync(join(assets, name), png);

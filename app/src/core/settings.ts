@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { buildVersion } from './platform/buildVersion';
+
 /**
  * The app's fixed settings. The service origin has one value per build: production by
  * default, replaced at build time for development and tests (EXPO_PUBLIC_SERVICE_ORIGIN);
@@ -23,4 +25,4 @@ export const websiteOrigin = 'https://quillora.app';
 export const supportPhone = '+91 80 4718 2290';
 
 /** The one version string: the version header, the device registration and the profile. */
-export const appVersion = '1.0.0';
+export const appVersion: string = buildVersion();
