@@ -1,0 +1,62 @@
+// Lighthouse on the set-up page (a new device's first screen) served by the reference service:
+// Debian's Chromium headless, Lighthouse's mobile settings (a mid-range phone's screen, its
+// simulated slow 4G and 4x slower CPU), each run on a fresh profile with an empty cache. The
+// median run of 5 (Lighthouse's own pick: the run nearest the median of FCP and TTI) gives the
+// performance, accessibility and best-practices scores, total blocking time, largest
+// contentful paint and the bytes the page transferred.
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+
+import { createService } from '../service/src/createService.js';
+import { chromiumPath } from '../e2e/support/chromiumPath.mjs';
+import { BROWSER_ARGS } from '../e2e/support/startJourney.mjs';
+import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.mjs';
+
+const RUNS = 5;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+
+ensureWebBuild();
+const webRoot = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
+await cp(WEB_ROOT, webRoot, { recursive: true });
+const service = await createService({ database: 'memory', seed: true, webRoot });
+const origin = await service.listen({ port: 0, host: '127.0.0.1' });
+
+const runs = [];
+try {
+  for (let i = 0; i < RUNS; i += 1) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
+    });
+    try {
+      const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+      runs.push(result.lhr);
+    } finally {
+      await chrome.kill();
+    }
+  }
+} finally {
+  await service.close();
+  await rm(webRoot, { recursive: true, force: true });
+}
+
+const lhr = computeMedianRun(runs);
+const score = (id) => Math.round(lhr.categories[id].score * 100);
+const ms = (id) => `${Math.round(lhr.audits[id].numericValue)} ms`;
+const failing = (id) =>
+  lhr.categories[id].auditRefs
+    .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+    .map((ref) => ref.id);
+console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}, mobile; median of ${RUNS} runs`);
+console.log(`performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}`);
+console.log(`total blocking time ${ms('total-blocking-time')}, largest contentful paint ${ms('largest-contentful-paint')}`);
+console.log(`transferred ${Math.round(lhr.audits['total-byte-weight'].numericValue).toLocaleString('en')} bytes`);
+for (const id of ['accessibility', 'best-practices']) {
+  const below = failing(id);
+  if (below.length) console.log(`${id} audits below full marks: ${below.join(', ')}`);
+}
+console.log(`scores of each run: ${runs.map((r) => CATEGORIES.map((c) => Math.round(r.categories[c].score * 100)).join('/')).join('  ')}`);
