@@ -8,7 +8,7 @@ export const APP = join(ROOT, 'app');
 export const WEB_ROOT = join(APP, 'dist');
 
 // What the web export is made from.
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'];
+const SOURCES = ['src', 'assets', 'public', 'scripts', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

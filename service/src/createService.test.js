@@ -1,10 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startTestService } from './testing/testService.js';
 import { createService } from './createService.js';
 import { pngImage } from './pngImage.js';
@@ -54,40 +56,113 @@ describe('public branding', () => {
 describe('web build, CORS and unknown addresses', () => {
   let service;
   let url;
+  const bundle = 'console.log("the kitchen board");\n'.repeat(40);
   before(async () => {
     const web = join(folder, 'web');
     mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
     mkdirSync(join(web, 'assets'), { recursive: true });
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kitchen</title>');
-    writeFileSync(join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
-    writeFileSync(join(web, 'assets', 'zxing.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(web, 'index.html.br'), brotliCompressSync('<!doctype html><title>Kitchen</title>'));
+    writeFileSync(join(web, '_expo', 'static', 'js', 'app-1a2b.js'), bundle);
+    writeFileSync(join(web, '_expo', 'static', 'js', 'app-1a2b.js.br'), brotliCompressSync(bundle));
+    writeFileSync(join(web, '_expo', 'static', 'js', 'app-1a2b.js.gz'), gzipSync(bundle));
+    writeFileSync(join(web, 'assets', 'zxing.0123456789abcdef0123456789abcdef.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(web, 'assets', 'new_kot.wav'), Buffer.from('RIFF'));
+    writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"Kitchen"}');
     writeFileSync(join(folder, 'secret.txt'), 'outside the web root');
     service = await createService({ database: 'memory', webRoot: web, corsOrigin: 'http://localhost:8081' });
     url = await service.listen({ port: 0 });
   });
   after(() => service?.close());
 
+  /** A GET as a browser sends it, with no decompression on our side: status, headers, raw body. */
+  const get = (path, headers = {}) =>
+    new Promise((done, fail) => {
+      httpGet(url + path, { headers }, (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', fail);
+    });
+
+  const REVALIDATE = 'no-cache';
+  const YEAR = 'public, max-age=31536000, immutable';
   const cases = [
-    ['/', 200, 'text/html; charset=utf-8', 'no-cache, no-store, must-revalidate'],
-    ['/board/anything', 200, 'text/html; charset=utf-8', 'no-cache, no-store, must-revalidate'],
-    ['/_expo/static/js/app-1a2b.js', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ['/assets/zxing.wasm', 200, 'application/wasm', 'no-cache'],
-    ['/assets/new_kot.wav', 200, 'audio/wav', 'no-cache'],
+    ['/', 200, 'text/html; charset=utf-8', REVALIDATE],
+    ['/board/anything', 200, 'text/html; charset=utf-8', REVALIDATE],
+    ['/_expo/static/js/app-1a2b.js', 200, 'application/javascript; charset=utf-8', YEAR],
+    ['/assets/zxing.0123456789abcdef0123456789abcdef.wasm', 200, 'application/wasm', YEAR],
+    ['/assets/new_kot.wav', 200, 'audio/wav', REVALIDATE],
+    ['/manifest.webmanifest', 200, 'application/manifest+json', REVALIDATE],
     ['/assets/missing.png', 404, 'application/json; charset=utf-8', null],
     ['/..%2fsecret.txt', 404, 'application/json; charset=utf-8', null],
     ['/%2e%2e/secret.txt', 404, 'application/json; charset=utf-8', null],
   ];
   for (const [path, status, type, cache] of cases) {
     test(`GET ${path}`, async () => {
-      const res = await fetch(url + path);
+      const res = await get(path);
       assert.equal(res.status, status);
-      assert.equal(res.headers.get('content-type'), type);
-      if (cache) assert.equal(res.headers.get('cache-control'), cache);
-      const text = await res.text();
-      assert.doesNotMatch(text, /outside the web root/);
+      assert.equal(res.headers['content-type'], type);
+      if (cache) assert.equal(res.headers['cache-control'], cache);
+      assert.equal(res.headers['content-encoding'], undefined);
+      assert.doesNotMatch(res.body.toString(), /outside the web root/);
     });
   }
+
+  test('sends the copy compressed with the build: brotli first, then gzip, else the file itself', async () => {
+    const path = '/_expo/static/js/app-1a2b.js';
+    const table = [
+      ['gzip, deflate, br, zstd', 'br', (body) => brotliDecompressSync(body)],
+      ['gzip', 'gzip', (body) => gunzipSync(body)],
+      ['identity', undefined, (body) => body],
+    ];
+    for (const [accept, encoding, decode] of table) {
+      const res = await get(path, { 'accept-encoding': accept });
+      assert.equal(res.status, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.equal(res.headers['content-type'], 'application/javascript; charset=utf-8', accept);
+      assert.match(res.headers.vary, /accept-encoding/i, accept);
+      assert.equal(decode(res.body).toString(), bundle, accept);
+      if (encoding) assert.ok(res.body.length < bundle.length / 4, accept);
+    }
+    // A file without a gzip copy falls back to the file itself; a page address to index.html's brotli copy.
+    const page = await get('/board', { 'accept-encoding': 'gzip' });
+    assert.equal(page.headers['content-encoding'], undefined);
+    assert.equal(page.body.toString(), '<!doctype html><title>Kitchen</title>');
+    const pageBr = await get('/board', { 'accept-encoding': 'br' });
+    assert.equal(pageBr.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(pageBr.body).toString(), '<!doctype html><title>Kitchen</title>');
+  });
+
+  test('answers a revalidation with 304 and no body, by ETag and by Last-Modified', async () => {
+    for (const [path, accept] of [
+      ['/', 'br'],
+      ['/manifest.webmanifest', 'gzip'],
+      ['/_expo/static/js/app-1a2b.js', 'gzip'],
+    ]) {
+      const first = await get(path, { 'accept-encoding': accept });
+      assert.ok(first.headers.etag, path);
+      assert.ok(first.headers['last-modified'], path);
+      const byTag = await get(path, { 'accept-encoding': accept, 'if-none-match': first.headers.etag });
+      assert.equal(byTag.status, 304, path);
+      assert.equal(byTag.body.length, 0, path);
+      const byDate = await get(path, { 'accept-encoding': accept, 'if-modified-since': first.headers['last-modified'] });
+      assert.equal(byDate.status, 304, path);
+      const stale = await get(path, { 'accept-encoding': accept, 'if-none-match': '"not-this-one"' });
+      assert.equal(stale.status, 200, path);
+    }
+  });
+
+  test('a HEAD of a file gives its headers and no body', async () => {
+    const res = await new Promise((done, fail) => {
+      httpRequest(`${url}/manifest.webmanifest`, { method: 'HEAD' }, (r) => {
+        r.resume();
+        r.on('end', () => done(r));
+      }).on('error', fail).end();
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'application/manifest+json');
+  });
 
   test('unknown API addresses answer 404 with a detail, not the page', async () => {
     for (const path of ['/api/v1/nothing', '/api/v2/kots']) {

@@ -1,59 +1,44 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
 import { refuse } from './refuse.js';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
+const YEAR_S = 365 * 24 * 60 * 60;
 
-async function fileAt(path) {
+/**
+ * Whether the build names the file by its content: the bundles under _expo/static and the
+ * assets whose names carry a 32-digit hash. These never change, so browsers keep them a year;
+ * everything else (index.html, the manifest, the service worker, the icons) is revalidated.
+ */
+const isHashed = (path) => /[/\\]_expo[/\\]static[/\\]/.test(path) || /\.[0-9a-f]{32}\.[^./\\]+$/.test(path);
+
+async function isFile(path) {
   try {
-    const info = await stat(path);
-    return info.isFile() ? info : null;
+    return (await stat(path)).isFile();
   } catch {
-    return null;
+    return false;
   }
 }
 
 /**
- * Serves the app's web build from `folder` at "/": its files with their content types, and
- * index.html (never cached) for any other page address, so that the app's own routing works.
+ * Serves the app's web build from `folder` at "/": its files with ETag and Last-Modified (304
+ * to a matching revalidation), brotli or gzip from the copies made with the build when the
+ * browser takes them, and index.html for any other page address, so that the app's own
+ * routing works. Addresses under /api, outside the folder, and of missing files are refused.
  * @param {import('fastify').FastifyInstance} app
  * @param {string} folder
  */
 export function webRoot(app, folder) {
   const root = resolve(folder);
-  const send = (reply, path, info) => {
-    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    const isIndex = extname(path) === '.html';
-    const hashed = /[/\\]_expo[/\\]static[/\\]/.test(path);
-    reply.header('content-type', type);
-    reply.header('content-length', info.size);
-    reply.header('cache-control', isIndex ? 'no-cache, no-store, must-revalidate' : hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    return reply.send(createReadStream(path));
-  };
+  app.register(fastifyStatic, {
+    root,
+    serve: false,
+    preCompressed: true,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply, path) =>
+      reply.header('cache-control', isHashed(path) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache'),
+  });
 
   app.get('/*', async (request, reply) => {
     const pathname = request.url.split('?')[0];
@@ -66,17 +51,11 @@ export function webRoot(app, folder) {
     }
     const path = resolve(join(root, relative));
     if (relative.includes('\0') || (path !== root && !path.startsWith(root + sep))) throw refuse(404, 'There is no such page.');
-    const info = await fileAt(path);
-    if (info) return send(reply, path, info);
-    const dirIndex = join(path, 'index.html');
-    const dirInfo = await fileAt(dirIndex);
-    if (dirInfo) return send(reply, dirIndex, dirInfo);
+    if (await isFile(path)) return reply.sendFile(path.slice(root.length));
     // A missing asset is a 404; any other page address is the app's own and gets index.html.
     const ext = extname(path);
     if (ext && ext !== '.html') throw refuse(404, 'There is no such file.');
-    const index = join(root, 'index.html');
-    const indexInfo = await fileAt(index);
-    if (!indexInfo) throw refuse(404, 'The web app is not built.');
-    return send(reply, index, indexInfo);
+    if (!(await isFile(join(root, 'index.html')))) throw refuse(404, 'The web app is not built.');
+    return reply.sendFile('/index.html');
   });
 }
