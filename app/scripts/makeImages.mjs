@@ -6,6 +6,10 @@
 //                                 transparent (the background layer is the brand colour);
 //                                 also the splash screen's image
 //   adaptive-icon-monochrome.png  the same shape in one colour, for themed icons
+// and the web app's icons to public/icons/ (named in public/manifest.webmanifest):
+//   icon-192.png, icon-512.png                    the square icon, for any use
+//   icon-maskable-192.png, icon-maskable-512.png  the mark inside the safe zone, for masks
+//   apple-touch-icon.png                          the maskable design at 180 x 180
 // Run from app/: node scripts/makeImages.mjs
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -50,6 +54,14 @@ const adaptiveForeground = layerMark(white, accent);
 // Themed icons take the layer's alpha only: one colour for the ring and the tail.
 const adaptiveMonochrome = layerMark(white, white);
 
+// A maskable web icon may be cut to any shape that keeps the circle of 40% of its width about
+// its centre (the safe zone): the mark's enclosing circle is scaled onto one of 36%.
+const maskableScale = 36 / 42.2;
+const maskable = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="${brand}"/>
+  <g transform="translate(50 50) scale(${maskableScale}) translate(-55.5 -54.7)">${mark(white, accent)}</g>
+</svg>`;
+
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="380" height="100" viewBox="0 0 380 100">
   <rect x="4" y="8" width="84" height="84" rx="18.5" fill="${brand}"/>
   <g transform="translate(4 8) scale(0.84)">${mark(white, accent)}</g>
@@ -66,7 +78,9 @@ function render(svg, fit) {
   return { png: image.asPng(), width: image.width, height: image.height };
 }
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const app = join(dirname(fileURLToPath(import.meta.url)), '..');
+const assets = join(app, 'assets');
+const webIcons = join(app, 'public', 'icons');
 for (const [name, svg, fit] of [
   ['logo.png', logo, { mode: 'height', value: 192 }],
   ['icon.png', icon, { mode: 'width', value: 1024 }],
@@ -76,4 +90,15 @@ for (const [name, svg, fit] of [
   const { png, width, height } = render(svg, fit);
   writeFileSync(join(assets, name), png);
   console.log(`${name}: ${width} x ${height}, ${png.length} bytes`);
+}
+for (const [name, svg, size] of [
+  ['icon-192.png', icon, 192],
+  ['icon-512.png', icon, 512],
+  ['icon-maskable-192.png', maskable, 192],
+  ['icon-maskable-512.png', maskable, 512],
+  ['apple-touch-icon.png', maskable, 180],
+]) {
+  const { png } = render(svg, { mode: 'width', value: size });
+  writeFileSync(join(webIcons, name), png);
+  console.log(`public/icons/${name}: ${size} x ${size}, ${png.length} bytes`);
 }

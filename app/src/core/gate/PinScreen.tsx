@@ -117,7 +117,9 @@ export function PinScreen({ outletTitle, onSignedIn, onForgetDevice }: Props) {
           </View>
         </View>
         <View style={styles.space} />
-        <Text style={styles.title}>Enter your PIN</Text>
+        <Text role="heading" style={styles.title}>
+          Enter your PIN
+        </Text>
         <View style={styles.dots}>
           {Array.from({ length: PIN_LENGTH }, (_, at) => (
             <View

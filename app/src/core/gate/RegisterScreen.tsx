@@ -99,7 +99,9 @@ export function RegisterScreen({ app, label, onRegistered }: Props) {
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <BrandLogo height={52} alignment="centerLeft" />
-        <Text style={styles.title}>{`Set up ${label}`}</Text>
+        <Text role="heading" style={styles.title}>
+          {`Set up ${label}`}
+        </Text>
         <Text style={styles.explanation}>{explanation}</Text>
         <TextField
           label="Restaurant code"
