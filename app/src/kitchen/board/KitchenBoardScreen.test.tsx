@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { AppState, Dimensions } from 'react-native';
 
 import { Api } from '../../core/api/Api';
@@ -181,8 +187,20 @@ describe('loading and the new-KOT alert', () => {
     await showBoard();
     expect(
       screen.getByText('Offline? Showing the last list. Kitchen service is restarting'),
-    ).toBeOnTheScreen();
+    ).toHaveStyle({ color: '#FFFFFF', fontSize: 18, fontWeight: '700' });
+    // Seen from across the kitchen: the full width in the danger colour, with an icon.
+    expect(screen.getByTestId('offline-banner')).toHaveStyle({ backgroundColor: '#B42318' });
+    // The icon is there to see; a screen reader reads the text alone.
+    const icon = within(screen.getByTestId('offline-banner')).getByTestId('offline-icon', {
+      includeHiddenElements: true,
+    });
+    expect(isHiddenFromAccessibility(icon)).toBe(true);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
     expect(screen.getByText('No new KOTs')).toBeOnTheScreen();
+    // A tablet or wall screen is read from further away: larger still.
+    await act(() => setWidth(1280));
+    expect(screen.getByText(/^Offline\? Showing the last list\./)).toHaveStyle({ fontSize: 22 });
+    await act(() => setWidth(400));
     service.state.down = null;
     service.state.kots = [kot(1, 'pending')];
     await pass(6000);
@@ -348,6 +366,15 @@ describe('the layout', () => {
     expect(screen.getByTestId('column-selector')).toHaveStyle({ height: 56 });
   });
 
+  test('a segment’s title may wrap to two lines; its count stands apart and never shrinks', async () => {
+    await showBoard([kot(1, 'ready'), kot(2, 'ready')]);
+    const segment = within(screen.getByRole('button', { name: 'Ready to serve 2' }));
+    expect(segment.getByText('Ready to serve')).toHaveProp('numberOfLines', 2);
+    const count = segment.getByText(' 2');
+    expect(count).toHaveStyle({ flexShrink: 0 });
+    expect(count.props.numberOfLines).toBeUndefined();
+  });
+
   test('choosing a segment shows that column; the choice survives a change to wide and back', async () => {
     await showBoard([kot(1, 'pending'), kot(2, 'ready'), kot(3, 'ready')]);
     await fireEvent.press(screen.getByRole('button', { name: 'Ready to serve 2' }));
@@ -472,11 +499,10 @@ describe('the KOT card', () => {
       color: '#1A7F37',
       fontWeight: '700',
     });
-    expect(c.getByText('Less spicy')).toHaveStyle({ color: '#E39B2D', fontWeight: '700' });
-    expect(c.getByText('Guest allergic to nuts')).toHaveStyle({
-      color: '#E39B2D',
-      fontWeight: '700',
-    });
+    // Notes (allergies among them) are as large as the item names.
+    const noteStyle = { color: '#E39B2D', fontWeight: '700', fontSize: 17 } as const;
+    expect(c.getByText('Less spicy')).toHaveStyle(noteStyle);
+    expect(c.getByText('Guest allergic to nuts')).toHaveStyle(noteStyle);
     expect(c.queryByText(/^\+ $/)).toBeNull();
     expect(c.getAllByText(/./).map((t) => t.props.children)).not.toContain('');
   });

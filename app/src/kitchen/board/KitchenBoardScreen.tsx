@@ -1,13 +1,15 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { danger, ink, page, white, withOpacity } from '../../core/theme/palette';
+import { page, white } from '../../core/theme/palette';
 import { AppBar } from '../../core/ui/AppBar';
 import { touchTarget } from '../../core/ui/touchTarget';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import { BoardColumn } from './BoardColumn';
+import { ColumnSelector } from './ColumnSelector';
 import { columns } from './columns';
+import { OfflineBanner } from './OfflineBanner';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 import { useKitchenBoard } from './useKitchenBoard';
 
@@ -54,33 +56,18 @@ export function KitchenBoardScreen({ visible = true }: Props) {
       </AppBar>
       {wide ? null : (
         <View style={styles.selector} testID="column-selector">
-          <SegmentedButtons
-            value={String(board.selectedColumn)}
-            onValueChange={(value) => selectColumn(Number(value))}
-            buttons={columns.map((column, i) => {
-              const label = `${column.title} ${board.columnKots[i]?.length ?? 0}`;
-              return {
-                value: String(i),
-                label,
-                accessibilityLabel: label,
-                showSelectedCheck: false,
-                // Widths follow the labels, so that "Ready to serve 12" fits on a phone.
-                style: { flex: label.length + 6 },
-                labelStyle: styles.segmentLabel,
-              };
-            })}
+          <ColumnSelector
+            segments={columns.map((column, i) => ({
+              title: column.title,
+              count: board.columnKots[i]?.length ?? 0,
+            }))}
+            selected={board.selectedColumn}
+            onSelect={selectColumn}
           />
         </View>
       )}
       {board.errorMessage === '' ? null : (
-        <View style={styles.banner} accessibilityRole="alert">
-          <Text
-            style={styles.bannerText}
-          >{`Offline? Showing the last list. ${board.errorMessage}`}</Text>
-          <Button mode="text" textColor={danger} onPress={refresh}>
-            Retry
-          </Button>
-        </View>
+        <OfflineBanner message={board.errorMessage} onRetry={refresh} />
       )}
       <View style={wide ? styles.row : styles.single}>
         {shownColumns.map((i) => {
@@ -109,19 +96,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: page },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  // The label's line makes each segment a 48-high target (9 + 30 + 9).
-  segmentLabel: { lineHeight: 30 },
   selector: { height: 56, justifyContent: 'center', paddingHorizontal: 8, backgroundColor: white },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 6,
-    backgroundColor: withOpacity(danger, 0.1),
-  },
-  bannerText: { flex: 1, color: ink },
   row: { flex: 1, flexDirection: 'row', alignItems: 'flex-start' },
   single: { flex: 1 },
   column: { flex: 1, alignSelf: 'stretch' },

@@ -128,7 +128,8 @@ const styles = StyleSheet.create({
   itemText: { flex: 1 },
   name: { fontSize: 17, fontWeight: '600', color: ink },
   addons: { fontWeight: '700', color: success },
-  note: { fontWeight: '700', color: accent },
+  // Notes carry allergies: as large as the item names.
+  note: { fontSize: 17, fontWeight: '700', color: accent },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   main: { flex: 1 },
   mainLabel: { fontSize: 16 },

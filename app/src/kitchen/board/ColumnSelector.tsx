@@ -1,0 +1,92 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+type Segment = { title: string; count: number };
+
+type Props = {
+  segments: readonly Segment[];
+  selected: number;
+  onSelect(index: number): void;
+};
+
+/**
+ * The narrow board's choice of column: one segment per column, "New 3". Drawn here rather than
+ * with the toolkit's segmented buttons, which hold their label to one line and cut its end:
+ * on a phone 320 to 360 wide "Ready to serve 12" lost its count. Here a title may take two
+ * lines, and the count stands beside it and is never cut.
+ */
+export function ColumnSelector({ segments, selected, onSelect }: Props) {
+  const { colors } = useTheme();
+  const last = segments.length - 1;
+  return (
+    <View style={styles.row}>
+      {segments.map(({ title, count }, i) => {
+        const checked = i === selected;
+        const label = `${title} ${count}`;
+        const textColor = checked ? colors.onSecondaryContainer : colors.onSurface;
+        return (
+          <View
+            key={title}
+            style={[
+              styles.segment,
+              { borderColor: colors.outline, flex: label.length + 6 },
+              checked && { backgroundColor: colors.secondaryContainer },
+              i === 0 && styles.first,
+              i === last ? styles.last : styles.notLast,
+            ]}
+          >
+            <TouchableRipple
+              borderless
+              onPress={() => onSelect(i)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ checked, disabled: false }}
+              style={styles.press}
+            >
+              <View style={styles.content}>
+                <Text
+                  variant="labelLarge"
+                  numberOfLines={2}
+                  style={[styles.title, { color: textColor }]}
+                  selectable={false}
+                >
+                  {title}
+                </Text>
+                <Text
+                  variant="labelLarge"
+                  style={[styles.count, { color: textColor }]}
+                  selectable={false}
+                >
+                  {` ${count}`}
+                </Text>
+              </View>
+            </TouchableRipple>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const radius = 20;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  // 48 high inside its border: a full touch target.
+  segment: { minWidth: 0, height: 50, borderWidth: 1, overflow: 'hidden' },
+  first: { borderTopLeftRadius: radius, borderBottomLeftRadius: radius },
+  last: { borderTopRightRadius: radius, borderBottomRightRadius: radius },
+  notLast: { borderRightWidth: 0 },
+  press: { flex: 1 },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  // Two lines of 17 stay well inside the segment.
+  title: { flexShrink: 1, textAlign: 'center', lineHeight: 17 },
+  // Its leading space parts it from the title, also for what a screen reader reads.
+  count: { flexShrink: 0, lineHeight: 17 },
+});
