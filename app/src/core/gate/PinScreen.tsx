@@ -15,6 +15,7 @@ import { reportError } from '../platform/reportError';
 import { brand, danger, ink, page } from '../theme/palette';
 import { Icon } from '../ui/Icon';
 import { Pill } from '../ui/Pill';
+import { readableColumn } from '../ui/readableColumn';
 import { useShown } from './useShown';
 
 type Props = {
@@ -101,7 +102,7 @@ export function PinScreen({ outletTitle, onSignedIn, onForgetDevice }: Props) {
   return (
     <SafeAreaView style={styles.safeArea}>
       <View
-        style={styles.page}
+        style={[styles.page, readableColumn]}
         onKeyDown={(event) => {
           const key = hardwareKeys.viewKey(event);
           if (key !== null) onHardwareKey(key);

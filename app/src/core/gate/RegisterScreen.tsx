@@ -13,6 +13,7 @@ import { danger, ink, muted, page } from '../theme/palette';
 import { FilledButton } from '../ui/FilledButton';
 import { LegalLinks } from '../ui/LegalLinks';
 import { TextField } from '../ui/TextField';
+import { readableColumn } from '../ui/readableColumn';
 import { touchTarget } from '../ui/touchTarget';
 import { useShown } from './useShown';
 
@@ -97,7 +98,10 @@ export function RegisterScreen({ app, label, onRegistered }: Props) {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, readableColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
         <BrandLogo height={52} alignment="centerLeft" />
         <Text role="heading" style={styles.title}>
           {`Set up ${label}`}
