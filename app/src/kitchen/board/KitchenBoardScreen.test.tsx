@@ -528,7 +528,7 @@ describe('the KOT card', () => {
       await showBoard([kot(1, status)]);
       const c = within(card(1));
       expect(c.getByRole('button', { name: action })).toBeEnabled();
-      expect(c.getByTestId('button-container')).toHaveStyle({
+      expect(c.getByTestId('main-button')).toHaveStyle({
         backgroundColor: colour,
         borderRadius: 14,
       });

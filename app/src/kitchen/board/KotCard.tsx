@@ -1,12 +1,12 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api/json';
 import { has, isText, objectListOf, textListOf, textOf } from '../../core/api/records';
 import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
-import { FilledButton } from '../../core/ui/FilledButton';
-import { touchTarget } from '../../core/ui/touchTarget';
+import { LightButton } from '../../core/ui/LightButton';
+import { LightIconButton } from '../../core/ui/LightIconButton';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import type { Column } from './columns';
 import type { AgeState, KotAge } from './kotAge';
@@ -43,6 +43,10 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
   const orderNote = textOf(kot, 'order_note');
   const { previous } = column;
   const label = busy ? 'Saving…' : column.action;
+  const forward = useCallback(() => void onMove(kot, column.next), [onMove, kot, column.next]);
+  const back = useCallback(() => {
+    if (previous !== undefined) void onMove(kot, previous);
+  }, [onMove, kot, previous]);
   return (
     <View
       style={[styles.card, late ? styles.lateBorder : styles.border]}
@@ -60,27 +64,24 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
       <View style={styles.buttons}>
         {previous === undefined ? null : (
           <WithTooltip title="Move back">
-            <IconButton
+            <LightIconButton
               icon="undo"
-              iconColor={ink}
-              accessibilityLabel="Move back"
+              color={ink}
+              label="Move back"
               disabled={busy}
-              onPress={() => void onMove(kot, previous)}
-              style={touchTarget}
+              onPress={back}
             />
           </WithTooltip>
         )}
-        <FilledButton
+        <LightButton
           icon={column.icon}
-          buttonColor={column.status === 'pending' ? brand : success}
+          label={label}
+          color={column.status === 'pending' ? brand : success}
           style={styles.main}
-          labelStyle={styles.mainLabel}
           disabled={busy}
-          accessibilityLabel={label}
-          onPress={() => void onMove(kot, column.next)}
-        >
-          {label}
-        </FilledButton>
+          onPress={forward}
+          testID="main-button"
+        />
       </View>
     </View>
   );
@@ -132,5 +133,4 @@ const styles = StyleSheet.create({
   note: { fontSize: 17, fontWeight: '700', color: accent },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   main: { flex: 1 },
-  mainLabel: { fontSize: 16 },
 });

@@ -1,0 +1,94 @@
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type PressableProps,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { withOpacity } from '../theme/palette';
+import { fillOf } from './fillOf';
+import { Icon } from './Icon';
+import type { IconName } from './icons';
+import { isHovered } from './isHovered';
+import { pressFeedback } from './pressFeedback';
+
+type Props = Omit<PressableProps, 'children' | 'style' | 'accessibilityLabel'> & {
+  icon: IconName;
+  /** The name screen readers read (and the tooltip shows). */
+  label: string;
+  color: string;
+  disabled?: boolean;
+};
+
+const enabled = { disabled: false } as const;
+const disabledState = { disabled: true } as const;
+
+const both =
+  (
+    a?: (event: GestureResponderEvent) => void,
+    b?: ((event: GestureResponderEvent) => void) | null,
+  ) =>
+  (event: GestureResponderEvent) => {
+    a?.(event);
+    b?.(event);
+  };
+
+/**
+ * A round icon button with a 48 by 48 target: drawn like Paper's icon button with React
+ * Native's own parts only, for controls that repeat many times on one screen. Hover and the
+ * ripple on the web, the ripple on Android, the theme's disabled colour while disabled.
+ * Other press and hover handlers (a tooltip's) are passed on.
+ */
+export function LightIconButton({ icon, label, color, disabled = false, ...rest }: Props) {
+  const { colors } = useTheme();
+  const feedback = pressFeedback(withOpacity(color, 0.12), true);
+  return (
+    <View style={styles.container}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={disabled ? disabledState : enabled}
+        hitSlop={10}
+        {...rest}
+        disabled={disabled}
+        android_ripple={feedback.android_ripple}
+        onPressIn={rest.onPressIn ? both(feedback.onPressIn, rest.onPressIn) : feedback.onPressIn}
+        onPressOut={
+          rest.onPressOut ? both(feedback.onPressOut, rest.onPressOut) : feedback.onPressOut
+        }
+        style={(state) => [
+          styles.touchable,
+          disabled ? styles.rest : null,
+          isHovered(state) && !disabled ? fillOf(withOpacity(color, 0.06)) : null,
+        ]}
+      >
+        <Icon
+          name={icon}
+          size={24}
+          color={disabled ? colors.onSurfaceDisabled : color}
+          style={styles.icon}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const web = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  container: { width: 48, height: 48, margin: 6, borderRadius: 20, overflow: 'hidden' },
+  touchable: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    overflow: 'hidden',
+    position: 'relative',
+    ...(web ? ({ cursor: 'pointer', transition: '150ms background-color' } as ViewStyle) : null),
+  },
+  rest: web ? ({ cursor: 'auto' } as ViewStyle) : {},
+  icon: { lineHeight: 24 },
+});
