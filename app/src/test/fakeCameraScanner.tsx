@@ -10,16 +10,33 @@ import type { ScannedCode } from '../core/platform/repeatFilter';
 
 /**
  * A camera for tests, behind the real scanner (its start, stop, torch and
- * no-repeat rule): the test decides whether permission is granted and whether
- * the camera opens, and holds codes in front of it with `show`, one call per
- * frame. Install it with `setCameraScanner(fake.port)`.
+ * no-repeat rule), that behaves as Android's does: the permission once granted
+ * stays granted, and the prompt is opened even for a held permission. The test
+ * decides the person's answer, whether the decoder loads and whether the camera
+ * opens, and holds codes in front of it with `show`, one call per frame.
+ * Install it with `setCameraScanner(fake.port)`.
  */
-export function fakeCameraScanner({ now = Date.now }: { now?: () => number } = {}) {
+export function fakeCameraScanner({
+  now = Date.now,
+  openDeadlineMs,
+}: { now?: () => number; openDeadlineMs?: number } = {}) {
   const camera = {
+    /** Whether the app holds the camera permission. */
+    granted: false,
     /** The answer to the permission prompt (a promise: the prompt stays open until it settles). */
     permission: true as boolean | Promise<boolean>,
-    /** Whether opening the camera fails. */
+    /** Called as the prompt opens (Android pauses the app under it). */
+    onPrompt: () => undefined as void,
+    /** How many times the prompt was opened. */
+    prompts: 0,
+    /** Whether the barcode decoder loads (the web's wasm may not). */
+    decoder: true,
+    /** How many times the decoder was loaded. */
+    decoderLoads: 0,
+    /** Whether opening the camera fails with an error. */
     broken: false,
+    /** Whether opening the camera never ends (in use elsewhere, disabled: no event at all). */
+    stalls: false,
     /** How many times the camera was opened. */
     opened: 0,
   };
@@ -30,7 +47,7 @@ export function fakeCameraScanner({ now = Date.now }: { now?: () => number } = {
     useEffect(() => {
       camera.opened += 1;
       if (camera.broken) onFailure();
-      else onReady();
+      else if (!camera.stalls) onReady();
     }, [onReady, onFailure]);
     useEffect(() => {
       open = props;
@@ -44,8 +61,23 @@ export function fakeCameraScanner({ now = Date.now }: { now?: () => number } = {
   const port: CameraScannerPort = {
     create: () =>
       createScanner(
-        { requestPermission: async () => camera.permission, Preview: FakePreview },
+        {
+          hasPermission: async () => camera.granted,
+          async requestPermission() {
+            camera.prompts += 1;
+            camera.onPrompt();
+            const granted = camera.granted || (await camera.permission);
+            camera.granted = granted;
+            return granted;
+          },
+          loadDecoder: async () => {
+            camera.decoderLoads += 1;
+            return camera.decoder;
+          },
+          Preview: FakePreview,
+        },
         now,
+        openDeadlineMs,
       ),
   };
 
@@ -58,7 +90,7 @@ export function fakeCameraScanner({ now = Date.now }: { now?: () => number } = {
         codes.map((code) => (typeof code === 'object' ? code : { type: 'code128', value: code })),
       );
     },
-    /** Whether the camera is open now. */
+    /** Whether the preview is up now (open, or still opening). */
     get running() {
       return open !== null;
     },

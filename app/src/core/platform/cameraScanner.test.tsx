@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { CameraScanner, ScannedCode } from './cameraScanner';
+import { OPEN_DEADLINE_MS, type CameraScanner, type ScannedCode } from './cameraScanner';
 import { fakeCameraScanner } from '../../test/fakeCameraScanner';
 
 let clock: number;
@@ -56,9 +56,28 @@ test('a stop while the permission prompt is open: the camera stays closed when t
   expect([camera.running, camera.camera.opened]).toEqual([true, 1]);
 });
 
+test('the prompt opens only while the permission is not held, and is known to be open', async () => {
+  let answer = (_: boolean) => undefined as void;
+  camera.camera.permission = new Promise((resolve) => (answer = resolve));
+  const seen: boolean[] = [];
+  camera.camera.onPrompt = () => seen.push(scanner.prompting);
+  await view();
+  await run(() => {
+    void scanner.start();
+  });
+  expect([camera.camera.prompts, scanner.prompting]).toEqual([1, true]);
+  await run(() => answer(true));
+  expect([camera.running, scanner.prompting]).toEqual([true, false]);
+
+  await run(() => scanner.stop());
+  await run(() => scanner.start());
+  expect([camera.running, camera.camera.prompts, seen]).toEqual([true, 1, [true]]);
+});
+
 test.each([
   ['refused permission', { permission: false }, 'failed: permission'],
   ['a camera that cannot open', { broken: true }, 'failed: other'],
+  ['a barcode decoder that cannot load', { decoder: false }, 'failed: other'],
 ])(
   '%s: start completes, the failure view shows, and the next start tries again',
   async (_, fault, text) => {
@@ -68,12 +87,20 @@ test.each([
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(camera.running).toBe(false);
 
-    Object.assign(camera.camera, { permission: true, broken: false });
+    Object.assign(camera.camera, { permission: true, broken: false, decoder: true });
     await run(() => scanner.start());
     expect(camera.running).toBe(true);
     expect(screen.queryByText(text)).toBeNull();
   },
 );
+
+test('the decoder is loaded again at every start while it fails, and not opened without it', async () => {
+  camera.camera.decoder = false;
+  await view();
+  await run(() => scanner.start());
+  await run(() => scanner.start());
+  expect([camera.camera.decoderLoads, camera.camera.opened]).toEqual([2, 0]);
+});
 
 test('the torch switches only while the camera runs, and every start leaves it off', async () => {
   await view();
@@ -111,4 +138,45 @@ test('release closes the camera', async () => {
   await run(() => scanner.start());
   await run(() => scanner.release());
   expect(camera.running).toBe(false);
+});
+
+describe('a camera that never opens and says nothing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('fails at the deadline, and a camera that opens in time does not', async () => {
+    camera.camera.stalls = true;
+    await view();
+    let started = false;
+    await run(() => {
+      void scanner.start().then(() => (started = true));
+    });
+    await run(() => jest.advanceTimersByTime(OPEN_DEADLINE_MS - 1));
+    expect([started, screen.queryByText('failed: other')]).toEqual([false, null]);
+    await run(() => jest.advanceTimersByTime(1));
+    expect(started).toBe(true);
+    expect(screen.getByText('failed: other')).toBeOnTheScreen();
+    expect(camera.running).toBe(false);
+
+    camera.camera.stalls = false;
+    await run(() => {
+      void scanner.start();
+    });
+    await run(() => jest.advanceTimersByTime(OPEN_DEADLINE_MS * 2));
+    expect(camera.running).toBe(true);
+    expect(screen.queryByText('failed: other')).toBeNull();
+  });
+
+  test('a stop before the deadline leaves no failure behind', async () => {
+    camera.camera.stalls = true;
+    await view();
+    await run(() => {
+      void scanner.start();
+    });
+    await run(() => {
+      void scanner.stop();
+    });
+    await run(() => jest.advanceTimersByTime(OPEN_DEADLINE_MS * 2));
+    expect(screen.queryByText('failed: other')).toBeNull();
+  });
 });

@@ -3,13 +3,10 @@ import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } f
 import { StyleSheet, View } from 'react-native';
 
 import { black } from '../theme/palette';
-import { locateZXingWasm } from './locateZXingWasm';
+import { loadBarcodeDecoder } from './barcodeDecoder';
 import { kotSymbologies, repeatFilter, type ScannedCode } from './repeatFilter';
 
 export type { ScannedCode } from './repeatFilter';
-
-// The web's barcode decoder must find its wasm among our own files before any camera view exists.
-locateZXingWasm();
 
 /** Why the camera did not start: the person refused it, or anything else went wrong. */
 export type CameraFailure = 'permission' | 'other';
@@ -33,13 +30,23 @@ export type CameraScanner = {
   stop(): Promise<void>;
   toggleTorch(): void;
   release(): void;
+  /**
+   * Whether the permission prompt is open now. Android pauses the app under the
+   * prompt: that pause is the prompt's, not the person leaving the app.
+   */
+  readonly prompting: boolean;
   /** The preview filling its parent, black while the camera starts or is stopped. */
   View: ComponentType<CameraScannerViewProps>;
 };
 
-/** The hardware behind a scanner: the permission prompt and the live preview. */
+/** The hardware behind a scanner: the permission, the barcode decoder and the live preview. */
 export type CameraDevice = {
+  /** Whether the app holds the camera permission; asks nobody. */
+  hasPermission(): Promise<boolean>;
+  /** Opens the permission prompt, even when the permission is held (Android's does). */
   requestPermission(): Promise<boolean>;
+  /** Readies the barcode decoder; false when it cannot be loaded now. */
+  loadDecoder(): Promise<boolean>;
   Preview: ComponentType<CameraPreviewProps>;
 };
 
@@ -50,17 +57,30 @@ export type CameraPreviewProps = {
   onCodes(codes: ScannedCode[]): void;
 };
 
-type Phase = 'stopped' | 'asking' | 'opening' | 'running' | 'failed';
+type Phase = 'stopped' | 'preparing' | 'opening' | 'running' | 'failed';
 type State = { phase: Phase; failure: CameraFailure; torch: boolean };
 
 const previewShown = (phase: Phase) => phase === 'opening' || phase === 'running';
 
+/**
+ * How long a start may take from the permission to the first frame. A camera that
+ * cannot open (in use by another app, disabled by policy) often says nothing at all:
+ * Android's camera reports it only as a state the view does not pass on.
+ */
+export const OPEN_DEADLINE_MS = 10_000;
+
 /** A scanner on `device`; `now` is the clock of the no-repeat rule. */
-export function createScanner(device: CameraDevice, now: () => number = Date.now): CameraScanner {
+export function createScanner(
+  device: CameraDevice,
+  now: () => number = Date.now,
+  openDeadlineMs = OPEN_DEADLINE_MS,
+): CameraScanner {
   let state: State = { phase: 'stopped', failure: 'other', torch: false };
   const listeners = new Set<() => void>();
   const filter = repeatFilter(now);
   let attempt = 0;
+  let prompts = 0;
+  let deadline: ReturnType<typeof setTimeout> | undefined;
   let starting: { done: Promise<void>; settle(): void } | null = null;
   let closing: (() => void)[] = [];
   let views = 0;
@@ -71,8 +91,13 @@ export function createScanner(device: CameraDevice, now: () => number = Date.now
     for (const listener of [...listeners]) listener();
   };
   const settleStart = () => {
+    clearTimeout(deadline);
     starting?.settle();
     starting = null;
+  };
+  const fail = (failure: CameraFailure) => {
+    update({ phase: 'failed', failure, torch: false });
+    settleStart();
   };
   const closed = () => {
     const waiting = closing;
@@ -88,9 +113,7 @@ export function createScanner(device: CameraDevice, now: () => number = Date.now
       settleStart();
     },
     onFailure() {
-      if (!previewShown(state.phase)) return;
-      update({ phase: 'failed', failure: 'other', torch: false });
-      settleStart();
+      if (previewShown(state.phase)) fail('other');
     },
     onCodes(codes) {
       if (!previewShown(state.phase)) return;
@@ -109,22 +132,35 @@ export function createScanner(device: CameraDevice, now: () => number = Date.now
       settle = resolve;
     });
     starting = { done, settle };
-    update({ phase: 'asking', torch: false });
-    device.requestPermission().then(
-      (granted) => permitted(mine, granted),
-      () => permitted(mine, false),
-    );
+    update({ phase: 'preparing', torch: false });
+    open(mine).catch(() => {
+      if (mine === attempt && state.phase === 'preparing') fail('other');
+    });
     return done;
   }
 
-  function permitted(mine: number, granted: boolean) {
-    if (mine !== attempt || state.phase !== 'asking') return;
-    if (granted) {
-      update({ phase: 'opening' });
-    } else {
-      update({ phase: 'failed', failure: 'permission' });
-      settleStart();
+  async function open(mine: number) {
+    const current = () => mine === attempt && state.phase === 'preparing';
+    // Asking only when needed: Android's prompt pauses the app even for a held permission.
+    let granted = await device.hasPermission();
+    if (!current()) return;
+    if (!granted) {
+      prompts += 1;
+      try {
+        granted = await device.requestPermission().catch(() => false);
+      } finally {
+        prompts -= 1;
+      }
+      if (!current()) return;
+      if (!granted) return fail('permission');
     }
+    deadline = setTimeout(() => {
+      if (mine === attempt && state.phase !== 'running') fail('other');
+    }, openDeadlineMs);
+    const decoding = await device.loadDecoder().catch(() => false);
+    if (!current()) return;
+    if (!decoding) return fail('other');
+    update({ phase: 'opening' });
   }
 
   function stop(): Promise<void> {
@@ -178,6 +214,9 @@ export function createScanner(device: CameraDevice, now: () => number = Date.now
     release() {
       void stop();
     },
+    get prompting() {
+      return prompts > 0;
+    },
     View: ScannerView,
   };
 }
@@ -200,7 +239,9 @@ function ExpoPreview({ torch, onReady, onFailure, onCodes }: CameraPreviewProps)
 }
 
 const expoCamera: CameraDevice = {
+  hasPermission: async () => (await Camera.getCameraPermissionsAsync()).granted,
   requestPermission: async () => (await Camera.requestCameraPermissionsAsync()).granted,
+  loadDecoder: loadBarcodeDecoder,
   Preview: ExpoPreview,
 };
 

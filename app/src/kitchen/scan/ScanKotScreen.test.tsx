@@ -478,12 +478,45 @@ test('the camera follows the tab and the app: stopped when left or paused, start
   expect(lifecycle.listening).toBe(0);
 });
 
+test("Android's prompt pauses the app: the start goes on, and a held permission is not asked for again", async () => {
+  let answer = (_: boolean) => undefined as void;
+  camera.camera.permission = new Promise((resolve) => (answer = resolve));
+  // Android's permission service pauses the activity for its prompt, held permission or not.
+  camera.camera.onPrompt = () => lifecycle.go('paused');
+  await renderScreen(<ScanKotScreen active onScanned={() => undefined} />);
+  await waitFor(() => expect(camera.camera.prompts).toBe(1));
+  await act(async () => lifecycle.go('resumed'));
+  await act(async () => answer(true));
+  await waitFor(() => expect(camera.running).toBe(true));
+
+  await act(async () => lifecycle.go('paused'));
+  expect(camera.running).toBe(false);
+  await act(async () => lifecycle.go('resumed'));
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect([camera.camera.prompts, camera.camera.opened]).toEqual([1, 2]);
+});
+
+test('in the background the camera closes whatever tab is current, and opens again only on the Scan tab', async () => {
+  const { setActive } = await show({ active: false });
+  await act(async () => lifecycle.go('paused'));
+  expect(camera.running).toBe(false);
+  await act(async () => lifecycle.go('resumed'));
+  expect(camera.running).toBe(false);
+  await setActive(true);
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(camera.camera.opened).toBe(2);
+});
+
 test.each([
   ['refused permission', { permission: false }, permissionText],
   ['a camera that fails to open', { broken: true }, failedText],
+  ['a camera that never opens and says nothing', { stalls: true }, failedText],
+  ['a barcode decoder that cannot load', { decoder: false }, failedText],
 ])(
   '%s: the body explains it, typing still works, and the next start tries again',
   async (_, fault, text) => {
+    camera = fakeCameraScanner({ openDeadlineMs: 300 });
+    setCameraScanner(camera.port);
     Object.assign(camera.camera, fault);
     await renderScreen(<ScanKotScreen active onScanned={() => undefined} />);
     const explained = await screen.findByText(text);
@@ -494,9 +527,10 @@ test.each([
     await sheetOpen();
     await fireEvent.press(screen.getByText('Cancel'));
     await settled();
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    // The handling restarted the camera, which fails again in the same way.
+    expect(await screen.findByText(text)).toBeOnTheScreen();
 
-    Object.assign(camera.camera, { permission: true, broken: false });
+    Object.assign(camera.camera, { permission: true, broken: false, stalls: false, decoder: true });
     await act(async () => lifecycle.go('paused'));
     await act(async () => lifecycle.go('resumed'));
     await waitFor(() => expect(camera.running).toBe(true));

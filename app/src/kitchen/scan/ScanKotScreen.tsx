@@ -74,10 +74,15 @@ export function ScanKotScreen({ active, onScanned }: Props) {
   useEffect(() => {
     shown.current = true;
     void scanner.start();
+    // Android's camera follows the app, not the view: it would open again on every return
+    // to the foreground. So leaving the app always closes it (unless the permission prompt
+    // is what paused the app), and only the current tab opens it again.
     const unlisten = appLifecycle.listen((change) => {
-      if (!activeNow.current) return;
-      if (change === 'resumed') void scanner.start();
-      else void scanner.stop();
+      if (change === 'resumed') {
+        if (activeNow.current) void scanner.start();
+      } else if (!scanner.prompting) {
+        void scanner.stop();
+      }
     });
     return () => {
       shown.current = false;
