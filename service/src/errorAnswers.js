@@ -77,6 +77,7 @@ export function errorAnswers(app) {
       return reply.code(422).send({ detail: err.validation.map((e) => ({ msg: validationMessage(e), loc: [err.validationContext, ...e.instancePath.split('/').filter(Boolean)] })) });
     }
     if (err.detail && err.statusCode === 422) return reply.code(422).send({ detail: [{ msg: err.detail }] });
+    if (err.statusCode === 503) request.log.warn({ statusCode: 503, code: err.cause?.code }, 'database unreachable');
     if (err.detail && err.statusCode) return reply.code(err.statusCode).send({ detail: err.detail });
     const status = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {

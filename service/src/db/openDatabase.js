@@ -1,6 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { refuse } from '../refuse.js';
+
+export const DATABASE_AWAY = 'The kitchen service cannot reach its database just now. Try again in a moment.';
+
+// Errors that mean the server or the connection went away, not that the statement was wrong:
+// connection exceptions (08…), operator intervention (57P01–57P05, e.g. a restart) and the
+// socket's own errors.
+const AWAY_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const isAway = (err) =>
+  AWAY_CODES.has(err?.code) || /^(08|57P0)/.test(err?.code ?? '') ||
+  /Connection terminated|not queryable|timeout exceeded when trying to connect/i.test(err?.message ?? '');
+
+/** Passes on a statement's own errors; a lost database becomes a 503 refusal with a detail. */
+const away = (err) => {
+  if (!isAway(err)) throw err;
+  throw Object.assign(refuse(503, DATABASE_AWAY), { cause: err });
+};
 
 /**
  * @typedef {object} Database
@@ -42,27 +59,38 @@ async function openPostgres(url) {
   const types = {
     getTypeParser: (oid, format) => (oid === 1082 ? (v) => v : pg.types.getTypeParser(oid, format)),
   };
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
-  pool.on('error', () => {}); // an idle client that dies is replaced on the next checkout
-  const query = async (sql, params = []) => (await pool.query(sql, params)).rows;
+  // A dead connection is dropped from the pool and a new one is made on the next checkout, so the
+  // service serves again as soon as the server is back. Connecting waits at most 5 seconds.
+  const pool = new pg.Pool({ connectionString: url, max: 10, types, connectionTimeoutMillis: 5000 });
+  pool.on('error', () => {}); // an idle client died: the pool has dropped it already
+  const query = async (sql, params = []) => (await pool.query(sql, params).catch(away)).rows;
   return {
     kind: 'postgres',
     query,
     exec: async (sql) => {
-      await pool.query(sql);
+      await pool.query(sql).catch(away);
     },
     transaction: async (work) => {
-      const client = await pool.connect();
+      const client = await pool.connect().catch(away);
+      // A checked-out client reports a lost connection as an 'error' event, also between two
+      // statements; unheard, that event would end the process. The statement under way fails.
+      let lost = null;
+      const onError = (err) => {
+        lost = err;
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await work({ query: async (sql, params = []) => (await client.query(sql, params)).rows });
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw err;
+        if (!lost && !isAway(err)) await client.query('ROLLBACK').catch(() => {});
+        return away(lost && !isAway(err) ? lost : err);
       } finally {
-        client.release();
+        client.removeListener('error', onError);
+        // A client whose connection failed is not put back into the pool.
+        client.release(lost ?? undefined);
       }
     },
     close: () => pool.end(),

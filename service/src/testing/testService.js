@@ -44,8 +44,8 @@ export function testClock(start = '2026-12-19T06:30:00Z') {
  * @param {import('../createService.js').ServiceOptions} [options]
  */
 export async function startTestService(options = {}) {
-  const { database, drop } = await testDatabase();
-  const service = await createService({ database, seed: true, ...options });
+  const { database, drop } = options.database ? { database: options.database, drop: async () => {} } : await testDatabase();
+  const service = await createService({ seed: true, ...options, database });
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
   const demo = service.admin.demo();
   const person = (username) => demo.staff.find((s) => s.username === username);
