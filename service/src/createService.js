@@ -5,6 +5,7 @@ import { openDatabase } from './db/openDatabase.js';
 import { migrate } from './db/migrate.js';
 import { createSessionAuth } from './sessionAuth.js';
 import { createKotStore } from './kotStore.js';
+import { attemptBudget } from './attemptBudget.js';
 import { createBranding } from './branding.js';
 import { demoSeed, seedDemo } from './demoSeed.js';
 import { serviceAdmin } from './serviceAdmin.js';
@@ -122,7 +123,8 @@ export async function createService(options = {}) {
     logoFile: env.BRANDING_LOGO_FILE || undefined,
     iconFile: env.BRANDING_ICON_FILE || undefined,
   });
-  const ctx = { db, now, auth, kots, branding, origin };
+  const budget = attemptBudget({ db, now });
+  const ctx = { db, now, auth, kots, branding, origin, budget };
 
   errorAnswers(app);
   corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));

@@ -1,18 +1,23 @@
 import { hashSecret, tokenHash, verifySecret } from '../secrets.js';
 import { refuse } from '../refuse.js';
+import { timeText } from '../attemptBudget.js';
 import { outletRecord, userRecord } from '../records.js';
 
-export const PASSWORD_LIMIT = 10;
-export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
-export const PIN_LIMIT = 5;
-export const PIN_LOCK_MS = 5 * 60 * 1000;
+/**
+ * Wrong PINs allowed per device: 5 in any 5 minutes, and 20 in any 24 hours. A right PIN does
+ * not give back the wrong ones before it. At most 20 guesses a day, a device finds a given
+ * 4-digit PIN in about 250 days on average.
+ */
+export const PIN_WINDOWS = [{ limit: 5, ms: 5 * 60 * 1000 }, { limit: 20, ms: 24 * 60 * 60 * 1000 }];
+/**
+ * Wrong passwords allowed per person: 10 in any 15 minutes from one address, so that a stranger
+ * elsewhere cannot lock the person out; and 100 in any hour from all addresses together.
+ */
+export const PASSWORD_WINDOWS = { address: [{ limit: 10, ms: 15 * 60 * 1000 }], person: [{ limit: 100, ms: 60 * 60 * 1000 }] };
 
 const WRONG_LOGIN = 'The restaurant code, username or password is not right.';
 export const NOT_REGISTERED = 'This device is not registered with the restaurant. Set it up again.';
 export const REMOVED = 'This device was removed by the restaurant. Set it up again.';
-
-const minutesLeft = (until, now) => Math.max(1, Math.ceil((new Date(until).getTime() - now) / 60000));
-const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** A device with its outlet and the name of who set it up. */
 export const DEVICE_SELECT = `
@@ -20,16 +25,25 @@ export const DEVICE_SELECT = `
     FROM devices d JOIN outlets o ON o.id = d.outlet_id JOIN staff s ON s.id = d.set_up_by`;
 
 /**
- * Counts a wrong password of a staff row; the tenth in a row locks password sign-in for them.
- * @returns {Promise<boolean>} whether this one locked it
+ * Takes one password attempt of a person from the request's address, from both of its budgets.
+ * @param {ReturnType<typeof import('../attemptBudget.js').attemptBudget>} budget
+ * @param {number} staffId
+ * @param {import('fastify').FastifyRequest} request
+ * @returns {Promise<{ lockedMs: number, settle: (right: boolean) => Promise<number> }>} `lockedMs`
+ *   above 0 when the budget was spent already; `settle` gives how long it is locked after this one
  */
-export async function countWrongPassword(db, staff, at) {
-  const failed = staff.failed_logins + 1;
-  const lock = failed >= PASSWORD_LIMIT;
-  await db.query('UPDATE staff SET failed_logins = $2, login_locked_until = $3 WHERE id = $1', [
-    staff.id, lock ? 0 : failed, lock ? new Date(at + PASSWORD_LOCK_MS).toISOString() : null,
-  ]);
-  return lock;
+export async function spendPassword(budget, staffId, request) {
+  const byAddress = await budget.spend('password', `staff:${staffId}@${request.ip}`, PASSWORD_WINDOWS.address);
+  if (byAddress.locked) return { lockedMs: byAddress.lockedMs };
+  const byPerson = await budget.spend('password', `staff:${staffId}`, PASSWORD_WINDOWS.person);
+  if (byPerson.locked) {
+    await byAddress.settle(true);
+    return { lockedMs: byPerson.lockedMs };
+  }
+  return {
+    lockedMs: 0,
+    settle: async (right) => Math.max((await byAddress.settle(right)).lockedMs, (await byPerson.settle(right)).lockedMs),
+  };
 }
 
 /** The device of a request's "X-Device-Key", or a 401 that says it is not registered or was removed. */
@@ -49,7 +63,7 @@ const outletOf = (row) => ({ id: row.outlet_id, code: row.outlet_code, name: row
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
-export function authRoutes(app, { db, now, auth }) {
+export function authRoutes(app, { db, now, auth, budget }) {
   // Compared against when the outlet or username is unknown, so that both cost the same time.
   const dummyHash = hashSecret('not a password of anyone');
 
@@ -74,16 +88,13 @@ export function authRoutes(app, { db, now, auth }) {
       await verifySecret(request.body.password, await dummyHash);
       throw refuse(401, WRONG_LOGIN);
     }
-    const at = now();
-    if (staff.login_locked_until && new Date(staff.login_locked_until).getTime() > at) {
-      throw refuse(429, `Too many wrong passwords for ${staff.username}. Try again in ${plural(minutesLeft(staff.login_locked_until, at), 'minute')}.`);
-    }
-    if (!(await verifySecret(request.body.password, staff.password_hash))) {
-      if (await countWrongPassword(db, staff, at)) throw refuse(429, `Too many wrong passwords for ${staff.username}. Try again in ${plural(PASSWORD_LOCK_MS / 60000, 'minute')}.`);
-      throw refuse(401, WRONG_LOGIN);
-    }
+    const tooMany = (ms) => refuse(429, `Too many wrong passwords for ${staff.username}. Try again in ${timeText(ms)}.`);
+    const attempt = await spendPassword(budget, staff.id, request);
+    if (attempt.lockedMs) throw tooMany(attempt.lockedMs);
+    const right = await verifySecret(request.body.password, staff.password_hash);
+    const lockedMs = await attempt.settle(right);
+    if (!right) throw lockedMs ? tooMany(lockedMs) : refuse(401, WRONG_LOGIN);
     if (!staff.active) throw refuse(403, 'This account is switched off. Ask your manager.');
-    await db.query('UPDATE staff SET failed_logins = 0, login_locked_until = NULL WHERE id = $1', [staff.id]);
     const session = await auth.start({ staffId: staff.id, scope: 'setup' });
     return { ...session, token_type: 'bearer', user: userRecord(staff), outlet: outletRecord(outletOf(staff)) };
   });
@@ -94,11 +105,8 @@ export function authRoutes(app, { db, now, auth }) {
     },
   }, async (request) => {
     const device = await requestDevice(db, request);
-    const at = now();
-    if (device.pin_locked_until && new Date(device.pin_locked_until).getTime() > at) {
-      const left = minutesLeft(device.pin_locked_until, at);
-      throw refuse(429, `Too many wrong PINs. PIN sign-in on this device is locked for ${plural(left, 'more minute')}.`);
-    }
+    const attempt = await budget.spend('pin', `device:${device.id}`, PIN_WINDOWS);
+    if (attempt.locked) throw refuse(429, `Too many wrong PINs. PIN sign-in on this device is locked for ${timeText(attempt.lockedMs, true)}.`);
     // Who may sign in here: on a cook's own phone only that cook; on a shared kitchen screen the
     // kitchen staff, owners and managers; on a captain's device the captains, owners and managers.
     const candidates = device.kind === 'kitchen_phone'
@@ -108,22 +116,17 @@ export function authRoutes(app, { db, now, auth }) {
         ]);
     const matches = await Promise.all(candidates.map((s) => verifySecret(request.body.pin, s.pin_hash)));
     const staff = candidates[matches.indexOf(true)];
+    const after = await attempt.settle(Boolean(staff));
     if (!staff) {
-      const failed = device.failed_pins + 1;
-      const lock = failed >= PIN_LIMIT;
-      await db.query('UPDATE devices SET failed_pins = $2, pin_locked_until = $3 WHERE id = $1', [
-        device.id, lock ? 0 : failed, lock ? new Date(at + PIN_LOCK_MS).toISOString() : null,
-      ]);
-      if (lock) throw refuse(429, `Too many wrong PINs. PIN sign-in on this device is locked for ${plural(PIN_LOCK_MS / 60000, 'minute')}.`);
+      if (after.locked) throw refuse(429, `Too many wrong PINs. PIN sign-in on this device is locked for ${timeText(after.lockedMs)}.`);
       const who = device.kind === 'kitchen_phone'
         ? `This phone is set up for ${device.set_up_by_name}; only their PIN works here.`
         : device.kind === 'kitchen'
           ? 'Kitchen staff, owners and managers sign in here.'
           : 'Captains, owners and managers sign in here.';
-      const left = PIN_LIMIT - failed;
-      throw refuse(401, `Wrong PIN. ${who} ${left} ${left === 1 ? 'try' : 'tries'} left before PIN sign-in locks for ${PIN_LOCK_MS / 60000} minutes.`);
+      throw refuse(401, `Wrong PIN. ${who} ${after.left} ${after.left === 1 ? 'try' : 'tries'} left before PIN sign-in locks for ${timeText(after.lockMs)}.`);
     }
-    await db.query('UPDATE devices SET failed_pins = 0, pin_locked_until = NULL, last_seen_at = $2 WHERE id = $1', [device.id, new Date(at).toISOString()]);
+    await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [device.id, new Date(now()).toISOString()]);
     const session = await auth.start({ staffId: staff.id, scope: 'session', deviceId: device.id });
     return { ...session, token_type: 'bearer', user: userRecord(staff), outlet: outletRecord(outletOf(device)) };
   });

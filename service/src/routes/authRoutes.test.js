@@ -51,6 +51,8 @@ describe('password sign-in', () => {
     assert.equal(tenth.body.detail, 'Too many wrong passwords for locky. Try again in 15 minutes.');
     const meanwhile = await login('right-one');
     assert.equal(meanwhile.status, 429);
+    // A stranger elsewhere cannot lock the person out.
+    assert.equal((await t.call('POST', '/auth/login', { outletCode: 'DEMO001', body: { username: 'locky', password: 'right-one' }, from: '127.0.0.3' })).status, 200);
     clock.advance(15 * 60 * 1000);
     assert.equal((await login('right-one')).status, 200);
   });
@@ -197,10 +199,65 @@ describe('PIN sign-in', () => {
     assert.equal((await pin(other, '3333')).status, 200);
     clock.advance(30 * 1000);
     assert.equal((await pin(locked, '3333')).status, 200);
-    // A right PIN starts the count again.
+    // A right PIN gives back no wrong ones: four more and the fifth locks again.
     for (let i = 0; i < 4; i += 1) assert.equal((await pin(locked, '0000')).status, 401);
     assert.equal((await pin(locked, '3333')).status, 200);
-    assert.equal((await pin(locked, '0000')).body.detail, 'Wrong PIN. Kitchen staff, owners and managers sign in here. 4 tries left before PIN sign-in locks for 5 minutes.');
+    assert.equal((await pin(locked, '0000')).body.detail, 'Too many wrong PINs. PIN sign-in on this device is locked for 5 minutes.');
+    clock.advance(5 * 60 * 1000);
+  });
+});
+
+describe('guessing budgets', () => {
+  const wrongPin = (device, value = '0000') => t.call('POST', '/auth/pin-login', { deviceKey: device.deviceKey, body: { pin: value } });
+
+  test('200 wrong PINs at once are counted one by one: five are checked, the rest refused', async () => {
+    const device = await t.registerDevice('meera', 'kitchen');
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => wrongPin(device, String(i).padStart(4, '0').replace(/^(1111|2222|3333|4444)$/, '0000'))));
+    // The checked ones answer "Wrong PIN…" or, the one that spent the budget, "locked for 5 minutes".
+    const checked = answers.filter((a) => !/more minute/.test(a.body.detail));
+    assert.equal(checked.length, 5, JSON.stringify(checked.map((a) => a.body.detail)));
+    assert.ok(answers.every((a) => a.status === 401 || a.status === 429));
+    assert.equal((await wrongPin(device, '3333')).status, 429, 'the right PIN is locked out too');
+    clock.advance(5 * 60 * 1000);
+  });
+
+  test('on a shared screen a cook’s own PIN between guesses does not refill the budget', async () => {
+    const device = await t.registerDevice('meera', 'kitchen');
+    for (let round = 0; round < 3; round += 1) {
+      assert.equal((await wrongPin(device)).status, round < 2 ? 401 : 429);
+      if (round < 2) {
+        assert.equal((await wrongPin(device)).status, 401);
+        assert.equal((await wrongPin(device, '3333')).status, 200);
+      }
+    }
+    // 5 wrong within 5 minutes, however many right ones came between.
+    assert.match((await wrongPin(device, '3333')).body.detail, /^Too many wrong PINs\. PIN sign-in on this device is locked for 5 more minutes\.$/);
+    clock.advance(5 * 60 * 1000);
+  });
+
+  test('at most 20 wrong PINs a day per device, however slowly they come', async () => {
+    const device = await t.registerDevice('meera', 'kitchen');
+    for (let round = 0; round < 5; round += 1) {
+      for (let i = 0; i < 4; i += 1) assert.equal((await wrongPin(device)).status, round === 4 && i === 3 ? 429 : 401, `round ${round}, ${i}`);
+      clock.advance(6 * 60 * 1000);
+    }
+    const locked = await wrongPin(device, '3333');
+    assert.deepEqual([locked.status, locked.body.detail], [429, 'Too many wrong PINs. PIN sign-in on this device is locked for 24 more hours.']);
+    clock.advance(24 * 60 * 60 * 1000 - 30 * 60 * 1000);
+    assert.equal((await wrongPin(device, '3333')).status, 200);
+  });
+
+  test('300 wrong passwords at once lock the person from that address after ten; another address still signs in', async () => {
+    await t.admin.createStaff({ name: 'Race Test', username: 'racer', role: 'kitchen', password: 'right-one', pin: '9753' });
+    const login = (password, from) => t.call('POST', '/auth/login', { outletCode: 'DEMO001', body: { username: 'racer', password }, from });
+    const answers = await Promise.all(Array.from({ length: 300 }, () => login('wrong')));
+    const wrong = answers.filter((a) => a.status === 401).length;
+    assert.ok(wrong <= 9, `${wrong} wrong passwords were checked past the limit`);
+    assert.equal(answers.filter((a) => a.status !== 401 && a.status !== 429).length, 0);
+    const right = await login('right-one');
+    assert.deepEqual([right.status, right.body.detail], [429, 'Too many wrong passwords for racer. Try again in 15 minutes.']);
+    assert.equal((await login('right-one', '127.0.0.2')).status, 200);
+    clock.advance(15 * 60 * 1000);
   });
 });
 

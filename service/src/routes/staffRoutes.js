@@ -1,17 +1,24 @@
 import { hashSecret, verifySecret } from '../secrets.js';
 import { refuse } from '../refuse.js';
 import { userRecord } from '../records.js';
-import { countWrongPassword } from './authRoutes.js';
+import { spendPassword } from './authRoutes.js';
+import { timeText } from '../attemptBudget.js';
 import { addDays, outletDay } from '../outletDay.js';
 
 const ROSTER_DAYS = 14;
+
+/**
+ * PIN changes allowed per person: 5 in any 24 hours, made or refused. A refused change tells
+ * that someone in the restaurant has that PIN, so every try counts, like a wrong PIN does.
+ */
+export const PIN_CHANGE_WINDOWS = [{ limit: 5, ms: 24 * 60 * 60 * 1000 }];
 
 /**
  * A person's own PIN change, and their coming days on the roster.
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
-export function staffRoutes(app, { db, now, auth }) {
+export function staffRoutes(app, { db, now, auth, budget }) {
   app.patch('/staff/:id', {
     schema: {
       params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
@@ -25,15 +32,14 @@ export function staffRoutes(app, { db, now, auth }) {
     const who = await auth.check(request, 'session');
     if (request.params.id !== who.staff.id) throw refuse(403, 'You can only change your own PIN.');
     const [me] = await db.query('SELECT * FROM staff WHERE id = $1', [who.staff.id]);
-    const at = now();
-    if (me.login_locked_until && new Date(me.login_locked_until).getTime() > at) {
-      throw refuse(429, 'Too many wrong passwords. Try again later.');
-    }
-    if (!(await verifySecret(request.body.current_password, me.password_hash))) {
-      await countWrongPassword(db, me, at);
-      // Not a 401: the session itself is fine, only the password is wrong.
-      throw refuse(403, 'Your current password is not right.');
-    }
+    const attempt = await spendPassword(budget, me.id, request);
+    if (attempt.lockedMs) throw refuse(429, `Too many wrong passwords. Try again in ${timeText(attempt.lockedMs)}.`);
+    const right = await verifySecret(request.body.current_password, me.password_hash);
+    await attempt.settle(right);
+    // Not a 401: the session itself is fine, only the password is wrong.
+    if (!right) throw refuse(403, 'Your current password is not right.');
+    const change = await budget.spend('pin_change', `staff:${me.id}`, PIN_CHANGE_WINDOWS);
+    if (change.locked) throw refuse(429, `You have changed your PIN or tried to ${PIN_CHANGE_WINDOWS[0].limit} times today. Try again in ${timeText(change.lockedMs)}.`);
     const pin = request.body.pin;
     const pinHash = await hashSecret(pin);
     const taken = await db.transaction(async (tx) => {
@@ -41,7 +47,7 @@ export function staffRoutes(app, { db, now, auth }) {
       const others = await tx.query('SELECT pin_hash FROM staff WHERE outlet_id = $1 AND id <> $2', [me.outlet_id, me.id]);
       const clashes = await Promise.all(others.map((o) => verifySecret(pin, o.pin_hash)));
       if (clashes.includes(true)) return true;
-      await tx.query('UPDATE staff SET pin_hash = $2, failed_logins = 0 WHERE id = $1', [me.id, pinHash]);
+      await tx.query('UPDATE staff SET pin_hash = $2 WHERE id = $1', [me.id, pinHash]);
       return false;
     });
     if (taken) throw refuse(409, 'That PIN is already taken in this restaurant. Choose another one.');

@@ -45,6 +45,23 @@ describe('PIN change', () => {
     });
   }
 
+  test('five changes a day, refused ones included, so that PINs of others cannot be learnt by trying', async () => {
+    await t.admin.createStaff({ name: 'Curious Cook', username: 'curious', role: 'kitchen', password: 'pw-curious-1', pin: '8181' });
+    let s = await t.signIn('curious', { pin: '8181' });
+    const change = (pin) => s.call('PATCH', `/staff/${s.user.id}`, { body: { pin, current_password: 'pw-curious-1' } });
+    const taken = 'That PIN is already taken in this restaurant. Choose another one.';
+    const answers = [];
+    for (const pin of ['1111', '2222', '8282', '3333', '5555', '4444', '8383']) answers.push(await change(pin));
+    assert.deepEqual(answers.map((a) => a.status), [409, 409, 200, 409, 409, 429, 429]);
+    assert.equal(answers[0].body.detail, taken);
+    assert.equal(answers[5].body.detail, 'You have changed your PIN or tried to 5 times today. Try again in 24 hours.');
+    const start = clock.now();
+    clock.advance(24 * 60 * 60 * 1000);
+    s = await t.signIn('curious', { pin: '8282' });
+    assert.equal((await change('8383')).status, 200);
+    clock.set(new Date(start).toISOString());
+  });
+
   test('needs a session', async () => {
     const res = await t.call('PATCH', '/staff/1', { body: { pin: '6767', current_password: 'x' } });
     assert.equal(res.status, 401);

@@ -1,5 +1,6 @@
 // Test support: a service on 127.0.0.1 with its own database, and a small HTTP client for it.
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { createService } from '../createService.js';
 
@@ -23,6 +24,23 @@ async function testDatabase() {
       await c.end();
     },
   };
+}
+
+/** A request from a given local address, answered in the form of fetch's text(), status and headers. */
+function callFrom(localAddress, method, target, headers, body) {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(target, { method, headers, localAddress }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({
+        status: res.statusCode,
+        headers: new Headers(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
+        text: async () => Buffer.concat(chunks).toString('utf8'),
+      }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A clock that tests move by hand. */
@@ -54,7 +72,8 @@ export async function startTestService(options = {}) {
    * One API call; gives { status, body, headers }.
    * @param {string} method
    * @param {string} path  below /api/v1
-   * @param {{ body?: any, token?: string, deviceKey?: string, outletCode?: string, headers?: Record<string,string> }} [opts]
+   * @param {{ body?: any, token?: string, deviceKey?: string, outletCode?: string, headers?: Record<string,string>,
+   *           from?: string }} [opts]  `from`: another loopback address to call from, e.g. "127.0.0.2"
    */
   async function call(method, path, opts = {}) {
     const headers = { accept: 'application/json', 'x-app-version': '1.0.0', ...opts.headers };
@@ -62,11 +81,8 @@ export async function startTestService(options = {}) {
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     if (opts.deviceKey) headers['x-device-key'] = opts.deviceKey;
     if (opts.outletCode) headers['x-outlet-code'] = opts.outletCode;
-    const res = await fetch(`${url}/api/v1${path}`, {
-      method,
-      headers,
-      body: opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body),
-    });
+    const payload = opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    const res = opts.from ? await callFrom(opts.from, method, `${url}/api/v1${path}`, headers, payload) : await fetch(`${url}/api/v1${path}`, { method, headers, body: payload });
     const text = await res.text();
     let body = null;
     try {
