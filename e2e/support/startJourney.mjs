@@ -29,6 +29,9 @@ export const PHONE = { width: 412, height: 860 };
  */
 const webRoot = () => (process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : WEB_ROOT);
 
+/** Chromium's switch that makes every host name but the loopback ones fail to resolve. */
+const LOOPBACK_NAMES_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const LOCAL_SCHEMES = new Set(['data:', 'blob:', 'about:']);
 
@@ -76,7 +79,9 @@ export async function startJourney(name, { https = false, keepData = false, bran
   const consoleErrors = [];
   const consoleLines = [];
   const pageErrors = [];
-  const expectedErrors = [];
+  // Over the self-signed certificate, which the browser takes only by the journey's exception,
+  // Chromium refuses to register the service worker and says so on the console.
+  const expectedErrors = https ? [/^An SSL certificate error occurred when fetching the script\.$/] : [];
   const requests = [];
   let service = null;
   let port = 0;
@@ -100,6 +105,9 @@ export async function startJourney(name, { https = false, keepData = false, bran
     },
     get page() {
       return page;
+    },
+    get context() {
+      return page?.context() ?? null;
     },
     /** Every address the page asked for, in order. */
     requests,
@@ -127,13 +135,17 @@ export async function startJourney(name, { https = false, keepData = false, bran
      * Launches Chromium with a fresh profile and opens the app.
      * @param {{ viewport?: { width: number, height: number }, cameraArgs?: string[], clock?: boolean }} [options]
      *   `cameraArgs`: Chromium's switches for a fake camera (it is then granted to the page);
-     *   `clock`: install Playwright's clock (time still flows until a journey pauses it)
+     *   `clock`: install Playwright's clock (time still flows until a journey pauses it);
+     *   `httpCache`: keep the browser's HTTP cache on. Playwright turns it off while it routes
+     *   requests, so then nothing is routed: names other than loopback do not resolve, and a
+     *   request that would leave is recorded and fails the journey all the same;
+     *   `watch`: called with the browser context before the app opens (to follow its traffic)
      */
-    async openApp({ viewport = TABLET, cameraArgs, clock = true } = {}) {
+    async openApp({ viewport = TABLET, cameraArgs, clock = true, httpCache = false, watch } = {}) {
       browser = await chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
-        args: [...BROWSER_ARGS, ...(cameraArgs ?? [])],
+        args: [...BROWSER_ARGS, ...(cameraArgs ?? []), ...(httpCache ? [LOOPBACK_NAMES_ONLY] : [])],
       });
       const context = await browser.newContext({
         viewport,
@@ -142,18 +154,27 @@ export async function startJourney(name, { https = false, keepData = false, bran
         ignoreHTTPSErrors: https,
         permissions: cameraArgs ? ['camera'] : [],
       });
-      await context.route('**/*', (route) => {
-        const url = route.request().url();
-        requests.push(url);
-        if (staysOnMachine(url)) return route.continue();
-        left.push(url);
-        return route.abort('blockedbyclient');
-      });
+      if (httpCache) {
+        context.on('request', (request) => {
+          const url = request.url();
+          requests.push(url);
+          if (!staysOnMachine(url)) left.push(url);
+        });
+      } else {
+        await context.route('**/*', (route) => {
+          const url = route.request().url();
+          requests.push(url);
+          if (staysOnMachine(url)) return route.continue();
+          left.push(url);
+          return route.abort('blockedbyclient');
+        });
+      }
       context.on('websocket', (ws) => {
         if (!staysOnMachine(ws.url())) left.push(ws.url());
       });
       await context.addInitScript(recordMediaPlays);
       if (clock) await context.clock.install();
+      watch?.(context);
       page = await context.newPage();
       page.on('console', (message) => {
         consoleLines.push(message.text());

@@ -1,0 +1,155 @@
+// The web app as a kitchen screen: installable, started from its own cache when the service
+// cannot be reached, and light on the network (compressed when cold, nothing but the page's
+// revalidation and the API when warm). The browser's HTTP cache stays on in these journeys.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { startJourney } from '../support/startJourney.mjs';
+import { button, setUpAndSignIn, setUpDevice, shows } from '../support/kitchenScreens.mjs';
+
+const OFFLINE = 'No internet. Check Wi-Fi or mobile data and try again.';
+const isApi = (url) => new URL(url).pathname.startsWith('/api/');
+
+/** Waits until a service worker controls the page (the one the app registers after its load). */
+const controlled = (page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    return navigator.serviceWorker.controller.scriptURL;
+  });
+
+/** Every request every cache of the page's origin holds: cache name to addresses. */
+const cachedRequests = (page) =>
+  page.evaluate(async () => {
+    const held = {};
+    for (const name of await caches.keys()) held[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    return held;
+  });
+
+/**
+ * Follows what the context's traffic costs on the wire, as the DevTools protocol measures it
+ * (its encoded data length: headers and the body as sent). `take()` hands over what finished
+ * since the last take: { url, bytes, body, raw, worker, fromWorker } per request, with `raw`
+ * the decoded body's length and `worker` whether a service worker sent it.
+ */
+function wireWatch(context) {
+  let finished = [];
+  context.on('requestfinished', async (request) => {
+    const entry = (async () => {
+      const response = await request.response();
+      const sizes = await request.sizes();
+      const raw = await response.body().then((b) => b.length, () => 0);
+      return {
+        url: request.url(),
+        bytes: sizes.responseHeadersSize + Math.max(0, sizes.responseBodySize),
+        body: Math.max(0, sizes.responseBodySize),
+        raw,
+        worker: request.serviceWorker() !== null,
+        fromWorker: response.fromServiceWorker(),
+      };
+    })();
+    finished.push(entry);
+  });
+  return {
+    async take() {
+      const taken = await Promise.all(finished);
+      finished = [];
+      return taken;
+    },
+  };
+}
+
+test('the page is installable: a manifest with no errors whose icons load, and a service worker that takes control', async (t) => {
+  const journey = await startJourney('kitchen-screen-install');
+  t.after(() => journey.close());
+  const page = await journey.openApp({ httpCache: true, clock: false });
+  await shows(page, 'Set up Kitchen');
+  assert.equal(new URL(await controlled(page)).pathname, '/sw.js');
+
+  const cdp = await journey.context.newCDPSession(page);
+  const { url, errors, data } = await cdp.send('Page.getAppManifest');
+  assert.equal(url, `${journey.origin}/manifest.webmanifest`);
+  assert.deepEqual(errors, []);
+  // Playwright's contexts are off the record, which Chromium names as the only obstacle: it is
+  // the browser profile's, not the page's.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  assert.deepEqual(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'), []);
+
+  const manifest = JSON.parse(data);
+  assert.equal(manifest.display, 'standalone');
+  for (const icon of manifest.icons) {
+    const drawn = await page.evaluate(
+      (src) =>
+        new Promise((done) => {
+          const img = new Image();
+          img.onload = () => done(`${img.naturalWidth}x${img.naturalHeight}`);
+          img.onerror = () => done('not loaded');
+          img.src = src;
+        }),
+      icon.src,
+    );
+    assert.equal(drawn, icon.sizes, icon.src);
+  }
+  journey.assertClean();
+});
+
+test('a signed-in screen reloaded while offline opens the app from its cache on the offline view, and reaches the PIN screen when back online; no cache holds an API answer', async (t) => {
+  const journey = await startJourney('kitchen-screen-offline');
+  t.after(() => journey.close());
+  const page = await journey.openApp({ httpCache: true, clock: false });
+  await setUpAndSignIn(page, journey, 'asha');
+  await controlled(page);
+  await journey.step('signed-in');
+
+  await journey.context.setOffline(true);
+  journey.expectConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+  await page.reload();
+  await shows(page, OFFLINE);
+  await shows(page, 'Try again');
+  await journey.step('reloaded-offline');
+
+  await journey.context.setOffline(false);
+  await button(page, 'Try again').click();
+  await shows(page, 'Enter your PIN');
+  await journey.step('back-online');
+
+  const held = await cachedRequests(page);
+  const addresses = Object.values(held).flat();
+  assert.ok(addresses.some((address) => new URL(address).pathname === '/index.html'), 'index.html is precached');
+  assert.ok(addresses.some((address) => address.endsWith('.wasm')), 'the decoder’s wasm is precached');
+  assert.deepEqual(addresses.filter(isApi), [], 'API answers in a cache');
+  journey.assertClean();
+});
+
+test('a cold load sends its files compressed (at most 40% of their raw bytes); a warm reload transfers only the page’s revalidation and the API calls', async (t) => {
+  const journey = await startJourney('kitchen-screen-bytes');
+  t.after(() => journey.close());
+  let wire;
+  const page = await journey.openApp({ httpCache: true, clock: false, watch: (context) => (wire = wireWatch(context)) });
+  await shows(page, 'Set up Kitchen');
+  await controlled(page);
+  await page.waitForLoadState('networkidle');
+
+  const cold = (await wire.take()).filter((r) => !r.worker && !isApi(r.url));
+  assert.ok(cold.some((r) => r.url.includes('/_expo/static/js/')), 'the bundle is among the files loaded');
+  const sent = cold.reduce((sum, r) => sum + r.bytes, 0);
+  const raw = cold.reduce((sum, r) => sum + r.raw, 0);
+  console.log(`cold load: ${cold.length} files, ${sent} bytes sent for ${raw} raw (${((100 * sent) / raw).toFixed(1)}%)`);
+  assert.ok(sent <= 0.4 * raw, `${sent} bytes sent for ${raw} raw`);
+
+  const asha = journey.person('asha');
+  await setUpDevice(page, { code: journey.demo().code, username: asha.username, password: asha.password });
+  await shows(page, 'Enter your PIN');
+  await page.waitForLoadState('networkidle');
+  await wire.take();
+
+  await page.reload();
+  await shows(page, 'Enter your PIN');
+  await page.waitForLoadState('networkidle');
+  const onWire = (await wire.take()).filter((r) => !r.fromWorker);
+  const files = onWire.filter((r) => !isApi(r.url));
+  console.log(`warm reload: ${files.map((r) => `${new URL(r.url).pathname} ${r.bytes} bytes`).join(', ')}; API ${onWire.length - files.length} calls`);
+  assert.deepEqual(files.map((r) => ({ path: new URL(r.url).pathname, body: r.body })), [{ path: '/', body: 0 }], 'only the page, revalidated');
+  assert.ok(onWire.length > files.length, 'the API calls went to the service');
+  journey.assertClean();
+});
