@@ -21,7 +21,8 @@ import { staffRoutes } from './routes/staffRoutes.js';
 import { brandingRoutes } from './routes/brandingRoutes.js';
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
-export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+/** How long a PIN session lasts without a call (SESSION_IDLE_MINUTES). */
+export const DEFAULT_SESSION_IDLE_MS = 60 * 60 * 1000;
 
 /** What the log must never show: secrets in headers and bodies, wherever a log line carries them. */
 export const REDACTED_PATHS = [
@@ -41,6 +42,16 @@ export const REDACTED_PATHS = [
   '*.token',
   '*.device_key',
 ];
+
+/** SESSION_IDLE_MINUTES as milliseconds: a whole number of minutes from 1 to a week; unset gives undefined. */
+function idleFromEnv(text) {
+  if (text === undefined || text === '') return undefined;
+  const minutes = Number(text);
+  if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
+    throw new Error(`SESSION_IDLE_MINUTES must be a whole number of minutes from 1 to ${7 * 24 * 60}, not "${text}"`);
+  }
+  return minutes * 60 * 1000;
+}
 
 function loggerOptions(logger) {
   if (!logger) return false;
@@ -63,7 +74,8 @@ function loggerOptions(logger) {
  *   service/data; with database 'memory' and no dataDir the certificate lives in memory only.
  * @property {boolean} [https]  serve HTTPS with a self-signed certificate for localhost/127.0.0.1.
  * @property {string} [webRoot]  a folder to serve at "/" (the app's web build).
- * @property {number} [sessionTtlMs]  lifetime of a PIN session, 12 hours by default.
+ * @property {number} [sessionIdleMs]  how long a PIN session lasts without a call; every call
+ *   renews it. Default SESSION_IDLE_MINUTES, else 60 minutes.
  * @property {{ icon?: string, logoFile?: string|false, iconFile?: string|false }} [branding]
  *   the public branding (the launcher icon name and the image files; built-in images otherwise).
  *   Default from BRANDING_ICON, BRANDING_LOGO_FILE and BRANDING_ICON_FILE.
@@ -87,7 +99,7 @@ export async function createService(options = {}) {
   const now = options.now ?? Date.now;
   const database = options.database ?? env.DATABASE_URL ?? join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite');
   const dataDir = options.dataDir ?? (database === 'memory' ? null : DEFAULT_DATA_DIR);
-  const sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
+  const sessionIdleMs = options.sessionIdleMs ?? idleFromEnv(env.SESSION_IDLE_MINUTES) ?? DEFAULT_SESSION_IDLE_MS;
   const seed = demoSeed(env);
 
   const db = await openDatabase(database);
@@ -116,7 +128,7 @@ export async function createService(options = {}) {
     return state.url;
   };
 
-  const auth = createSessionAuth({ db, now, sessionTtlMs });
+  const auth = createSessionAuth({ db, now, sessionIdleMs });
   const kots = createKotStore({ db, now });
   const branding = createBranding(options.branding ?? {
     icon: env.BRANDING_ICON || undefined,

@@ -12,12 +12,16 @@ export function bearerToken(request) {
   return match ? match[1] : null;
 }
 
+/** A PIN session's expiry moves on at most once a minute, so that a board's polls do not write on every call. */
+const RENEW_STEP_MS = 60 * 1000;
+
 /**
  * Sessions: the short set-up sessions of a password sign-in and the PIN sessions of a device.
- * Tokens are random and only their SHA-256 is stored.
- * @param {{ db: import('./db/openDatabase.js').Database, now: () => number, sessionTtlMs: number }} deps
+ * Tokens are random and only their SHA-256 is stored. A PIN session ends after `sessionIdleMs`
+ * without a call: each accepted call moves its expiry on, so a board in use stays signed in.
+ * @param {{ db: import('./db/openDatabase.js').Database, now: () => number, sessionIdleMs: number }} deps
  */
-export function createSessionAuth({ db, now, sessionTtlMs }) {
+export function createSessionAuth({ db, now, sessionIdleMs }) {
   /**
    * Starts a session and gives its token, which is never stored itself.
    * @param {{ staffId: number, scope: 'setup'|'session', deviceId?: number }} what
@@ -25,7 +29,7 @@ export function createSessionAuth({ db, now, sessionTtlMs }) {
   async function start({ staffId, scope, deviceId = null }) {
     const token = newToken();
     const at = now();
-    const expiresAt = new Date(at + (scope === 'setup' ? SETUP_TTL_MS : sessionTtlMs)).toISOString();
+    const expiresAt = new Date(at + (scope === 'setup' ? SETUP_TTL_MS : sessionIdleMs)).toISOString();
     await db.query(
       'INSERT INTO sessions (token_hash, scope, staff_id, device_id, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)',
       [tokenHash(token), scope, staffId, deviceId, new Date(at).toISOString(), expiresAt],
@@ -65,11 +69,24 @@ export function createSessionAuth({ db, now, sessionTtlMs }) {
         throw refuse(401, SIGN_IN_AGAIN);
       }
     }
+    if (row.scope === 'session') await renew(row);
     return {
       sessionId: row.session_id,
       staff: { id: row.id, name: row.name, username: row.username, role: row.role },
       outlet: { id: row.outlet_id, code: row.outlet_code, name: row.outlet_name, time_zone: row.time_zone },
     };
+  }
+
+  /** Moves a live PIN session's expiry to `sessionIdleMs` from now, once it lags by a step or more. */
+  async function renew(row) {
+    const at = now();
+    const until = at + sessionIdleMs;
+    if (until - new Date(row.expires_at).getTime() < RENEW_STEP_MS) return;
+    // Never earlier than it was, and never for a session ended meanwhile.
+    await db.query('UPDATE sessions SET expires_at = GREATEST(expires_at, $2) WHERE id = $1 AND ended_at IS NULL', [
+      row.session_id,
+      new Date(until).toISOString(),
+    ]);
   }
 
   /** Ends the session of the request's token (of either kind); a 401 when it is not live. */

@@ -1,11 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService, testClock } from '../testing/testService.js';
+import { createService } from '../createService.js';
 
 const clock = testClock();
 let t;
 before(async () => {
-  t = await startTestService({ now: clock.now, sessionTtlMs: 60 * 60 * 1000 });
+  t = await startTestService({ now: clock.now, sessionIdleMs: 60 * 60 * 1000 });
 });
 after(() => t?.close());
 
@@ -262,14 +263,84 @@ describe('guessing budgets', () => {
 });
 
 describe('sessions', () => {
-  test('expire after the configured time', async () => {
-    const s = await t.signIn('asha');
-    assert.equal((await s.call('GET', '/kots?status=active')).status, 200);
-    clock.advance(60 * 60 * 1000 - 1);
-    assert.equal((await s.call('GET', '/kots?status=active')).status, 200);
-    clock.advance(1);
-    const res = await s.call('GET', '/kots?status=active');
+  const IDLE = 60 * 60 * 1000;
+  const poll = (s) => s.call('GET', '/kots?status=active');
+  const expiresAt = async (s) => {
+    const [row] = await t.service.db.query('SELECT expires_at FROM sessions s JOIN devices d ON d.id = s.device_id WHERE d.id = $1', [s.deviceId]);
+    return new Date(row.expires_at).toISOString();
+  };
+
+  test('a board in use stays signed in through a long evening; an idle one is signed out after the idle time', async () => {
+    const s = await t.signIn('meera');
+    // Polls every few minutes for 13 hours: longer than any fixed lifetime would have been.
+    for (let minutes = 0; minutes < 13 * 60; minutes += 5) {
+      clock.advance(5 * 60 * 1000);
+      assert.equal((await poll(s)).status, 200, `after ${minutes + 5} minutes`);
+    }
+    // Then nothing for the idle time, less a moment: still signed in; the next call renews again.
+    clock.advance(IDLE - 1);
+    assert.equal((await poll(s)).status, 200);
+    clock.advance(IDLE);
+    const res = await poll(s);
     assert.deepEqual([res.status, res.body], [401, { detail: 'Your session has expired. Enter your PIN again.' }]);
+    // An expired session does not come back with more calls.
+    assert.equal((await poll(s)).status, 401);
+  });
+
+  test('the expiry moves on at most once a minute, never back, and only for calls that are let in', async () => {
+    const s = await t.signIn('asha');
+    const first = await expiresAt(s);
+    assert.equal(first, new Date(clock.now() + IDLE).toISOString());
+    clock.advance(30 * 1000);
+    await poll(s);
+    assert.equal(await expiresAt(s), first, 'no write for a call within the minute');
+    clock.advance(31 * 1000);
+    await poll(s);
+    assert.equal(await expiresAt(s), new Date(clock.now() + IDLE).toISOString());
+    // A refused call (another device's key) renews nothing.
+    const other = await t.registerDevice('meera', 'kitchen');
+    const renewed = await expiresAt(s);
+    clock.advance(10 * 60 * 1000);
+    assert.equal((await t.call('GET', '/kots?status=active', { token: s.token, deviceKey: other.deviceKey })).status, 401);
+    assert.equal(await expiresAt(s), renewed);
+  });
+
+  test('set-up sessions keep their fixed 10 minutes however much they are used', async () => {
+    const token = await t.passwordLogin('meera');
+    const register = () => t.call('POST', '/devices', { token, body: { name: 'Pass', kind: 'kitchen', platform: 'android', app_version: '1.0.0' } });
+    clock.advance(5 * 60 * 1000);
+    assert.equal((await register()).status, 201);
+    clock.advance(5 * 60 * 1000);
+    assert.equal((await register()).status, 401);
+  });
+
+  test('a renewed session still ends at once when its device is removed or its sessions are ended', async () => {
+    const removed = await t.signIn('asha');
+    const ended = await t.signIn('nilo');
+    clock.advance(2 * 60 * 1000);
+    for (const s of [removed, ended]) assert.equal((await poll(s)).status, 200);
+    await t.admin.removeDevice(removed.deviceId);
+    await t.admin.endSessions({ username: 'nilo' });
+    for (const s of [removed, ended]) {
+      const res = await poll(s);
+      assert.deepEqual([res.status, res.body.detail], [401, 'Your session has ended. Enter your PIN again.']);
+    }
+  });
+
+  test('the idle time is the setting SESSION_IDLE_MINUTES; a value that is no whole number of minutes stops the start', async () => {
+    const short = await startTestService({ now: clock.now, env: { SESSION_IDLE_MINUTES: '5' } });
+    try {
+      const s = await short.signIn('asha');
+      clock.advance(5 * 60 * 1000 - 1);
+      assert.equal((await poll(s)).status, 200);
+      clock.advance(5 * 60 * 1000);
+      assert.equal((await poll(s)).status, 401);
+    } finally {
+      await short.close();
+    }
+    for (const value of ['0', '1.5', 'soon', '20000']) {
+      await assert.rejects(createService({ database: 'memory', env: { SESSION_IDLE_MINUTES: value } }), /SESSION_IDLE_MINUTES must be a whole number of minutes/, value);
+    }
   });
 
   test('logout ends one session; every later call with it is refused', async () => {

@@ -7,7 +7,7 @@ let t;
 let cook;
 let captain;
 before(async () => {
-  t = await startTestService({ now: clock.now, sessionTtlMs: 48 * 3600 * 1000 });
+  t = await startTestService({ now: clock.now, sessionIdleMs: 48 * 3600 * 1000 });
   cook = await t.signIn('asha');
   captain = await t.signIn('tomas', { kind: 'captain' });
 });

@@ -10,7 +10,7 @@ let nilo;
 let owner;
 let captain;
 before(async () => {
-  t = await startTestService({ now: clock.now, sessionTtlMs: 72 * 3600 * 1000 });
+  t = await startTestService({ now: clock.now, sessionIdleMs: 72 * 3600 * 1000 });
   [asha, nilo, owner, captain] = [await t.signIn('asha'), await t.signIn('nilo'), await t.signIn('meera'), await t.signIn('tomas', { kind: 'captain' })];
 });
 after(() => t?.close());
