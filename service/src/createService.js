@@ -11,7 +11,8 @@ import { demoSeed, seedDemo } from './demoSeed.js';
 import { serviceAdmin } from './serviceAdmin.js';
 import { tlsCertificate } from './tlsCertificate.js';
 import { webRoot } from './webRoot.js';
-import { errorAnswers } from './errorAnswers.js';
+import { earlyRefusals, errorAnswers } from './errorAnswers.js';
+import { refuseUnstorableText } from './storableText.js';
 import { corsHook } from './corsHook.js';
 import { authRoutes } from './routes/authRoutes.js';
 import { deviceRoutes } from './routes/deviceRoutes.js';
@@ -117,6 +118,7 @@ export async function createService(options = {}) {
     ...(https ? { https } : {}),
     trustProxy: false,
     bodyLimit: 256 * 1024,
+    ...earlyRefusals,
   });
 
   const state = { url: null, wildcard: false };
@@ -141,6 +143,7 @@ export async function createService(options = {}) {
   errorAnswers(app);
   corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
   app.register(async (api) => {
+    refuseUnstorableText(api);
     for (const routes of [authRoutes, deviceRoutes, kotRoutes, reportRoutes, staffRoutes, brandingRoutes]) routes(api, ctx);
   }, { prefix: '/api/v1' });
   if (options.webRoot) webRoot(app, resolve(options.webRoot));

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+
 const LABELS = {
   username: 'your username',
   password: 'your password',
@@ -26,10 +28,16 @@ const LABELS = {
 
 const capital = (text) => text.charAt(0).toUpperCase() + text.slice(1);
 
+/** How messages name a field of a request ("the note"), given its path such as ['items', '0', 'note']. */
+export function fieldLabel(path) {
+  const field = path.filter((p) => !/^\d+$/.test(p)).pop() ?? '';
+  return LABELS[field] ?? (field ? `"${field}"` : 'the request');
+}
+
 /** A message a cook can act on, for one schema validation error. */
 export function validationMessage(error) {
   const field = error.params?.missingProperty ?? error.instancePath.split('/').filter((p) => !/^\d+$/.test(p)).pop() ?? '';
-  const label = LABELS[field] ?? (field ? `"${field}"` : 'the request');
+  const label = fieldLabel([field]);
   switch (error.keyword) {
     case 'required':
       return `Enter ${label}.`;
@@ -50,7 +58,7 @@ export function validationMessage(error) {
     case 'maximum':
       return `${capital(label)} is out of range.`;
     case 'type':
-      return `${capital(label)} must be ${error.params.type === 'string' ? 'a text' : `a ${error.params.type}`}.`;
+      return `${capital(label)} must be ${error.params.type === 'string' ? 'a text' : /^[aeiou]/.test(error.params.type) ? `an ${error.params.type}` : `a ${error.params.type}`}.`;
     default:
       return `${capital(label)} is not right.`;
   }
@@ -58,10 +66,35 @@ export function validationMessage(error) {
 
 const CLIENT_ERRORS = {
   400: 'The request could not be read. Update the app and try again.',
+  408: 'The request took too long to arrive. Try again.',
+  431: 'The request’s address or headers are too long (at most 16 KB).',
   404: 'There is no such page in the kitchen service.',
   405: 'That is not allowed here.',
   413: 'The request is too large.',
   415: 'The request must be sent as JSON.',
+};
+
+const BAD_ADDRESS = 'The address is not valid: it has a broken %-escape or is too long. Check the link.';
+
+/**
+ * Refusals made before a request reaches a route: an address that cannot be decoded, and (on the
+ * raw connection) a request that cannot be parsed, has too long headers or arrives too slowly.
+ * Spread into Fastify's options, so that these too answer { "detail": "…" }.
+ */
+export const earlyRefusals = {
+  frameworkErrors(err, request, reply) {
+    request.log.info({ statusCode: 400, code: err.code }, 'request refused');
+    return reply.code(400).send({ detail: BAD_ADDRESS });
+  },
+  clientErrorHandler(err, socket) {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const body = JSON.stringify({ detail: CLIENT_ERRORS[status] });
+    if (socket.writable) {
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+    }
+    socket.destroy();
+  },
 };
 
 /**

@@ -43,7 +43,8 @@ export function reportRoutes(app, { db, now, auth, kots }) {
   }, async (request) => {
     const who = await auth.signed(request, ['kitchen', 'owner', 'manager'], 'The kitchen report is for kitchen staff, owners and managers.');
     const date = request.query.date ?? outletDay(now(), who.outlet.time_zone);
-    if (Number.isNaN(Date.parse(`${date}T00:00:00Z`)) || new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
+    // Year 0 passes the calendar check but not the database: there was no year 0.
+    if (date.startsWith('0000') || Number.isNaN(Date.parse(`${date}T00:00:00Z`)) || new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
       throw refuse(422, 'That date does not exist. Use the form 2026-12-31.');
     }
     const dayKots = await kots.day(who.outlet.id, date);
