@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { Api } from '../../core/api/Api';
 import { FormatError } from '../../core/api/records';
 import { setErrorReporter } from '../../core/platform/reportError';
 import { sendJson, sendText } from '../../test/loopback';
@@ -265,6 +266,8 @@ test('a failed reload after a report keeps the report and shows no error', async
     expect(screen.queryByText('Try again')).toBeNull();
   }
   expect(server.received).toHaveLength(3);
+  // The list draws its next rows a moment after each redraw: the screen goes away first.
+  await report.unmount();
 });
 
 test('keeps the report on screen while a reload runs, and the reload replaces it', async () => {
@@ -329,9 +332,14 @@ test('the refresh button and the handle each start one load', async () => {
   answer(day);
   const report = await show();
   await screen.findByText('KOT 125');
+  const calls = jest.spyOn(Api.instance, 'kitchenReport');
   await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-  await waitFor(() => expect(server.received).toHaveLength(2));
+  expect(calls).toHaveBeenCalledTimes(1);
   await act(() => report.load());
+  expect(calls).toHaveBeenCalledTimes(2);
+  // The refresh's own load has ended and been drawn, and the list's next rows with it.
+  await act(() => Promise.allSettled(calls.mock.results.map((result) => result.value)));
+  await report.unmount();
   expect(server.received.map((r) => r.url)).toEqual(Array(3).fill('/api/v1/kitchen/report'));
 });
 
