@@ -24,6 +24,8 @@ jest.mock(
 
 let server: Loopback;
 let sessions = 0;
+/** While set, report requests wait here for the test to answer them. */
+let heldReports: ((status: number, body: unknown) => void)[] | null = null;
 
 beforeAll(async () => {
   server = await startLoopback((req, res) => {
@@ -39,7 +41,11 @@ beforeAll(async () => {
     }
     if (path === '/api/v1/auth/logout') return sendJson(res, 200, {});
     if (path === '/api/v1/kots') return sendJson(res, 200, { kots: [] });
-    if (path === '/api/v1/kitchen/report') return sendJson(res, 200, {});
+    if (path === '/api/v1/kitchen/report') {
+      if (heldReports === null) return sendJson(res, 200, {});
+      heldReports.push((status, body) => sendJson(res, status, body));
+      return;
+    }
     if (path === '/api/v1/hr/me/roster') return sendJson(res, 200, { days: [] });
     if (path === '/api/v1/public/app-theme') return sendJson(res, 200, { icon: 'default' });
     return sendJson(res, 404, { detail: 'Not found' });
@@ -48,6 +54,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  heldReports = null;
+  sessions = 0;
   Api.setInstance(
     new Api({
       origin: server.origin,
@@ -67,6 +75,28 @@ async function enterPin(pin: string) {
   for (const digit of pin) await fireEvent.press(screen.getByTestId(`pin-key-${digit}`));
 }
 
+async function openTab(name: string) {
+  await fireEvent(
+    screen.getByTestId(`tab-button-${name}`, { includeHiddenElements: true }),
+    'click',
+  );
+  await waitFor(() =>
+    expect(screen.getByTestId(`tab-${name}`, { includeHiddenElements: true })).not.toHaveStyle({
+      display: 'none',
+    }),
+  );
+}
+
+/** Presses "Sign out" and lets the service's answer to the logout be applied. */
+async function signOut() {
+  const logout = jest.spyOn(Api.instance, 'logout');
+  await act(async () => {
+    await fireEvent.press(screen.getByText('Sign out'));
+    await logout.mock.results[0]?.value;
+  });
+  logout.mockRestore();
+}
+
 test('starts at the gate, and a sign-in after a sign-out opens a fresh shell on the board', async () => {
   await render(<KitchenApp />);
   expect(APP_TITLE).toBe('Quillora Kitchen');
@@ -77,17 +107,9 @@ test('starts at the gate, and a sign-in after a sign-out opens a fresh shell on 
   expect(Api.instance.token).toBe('session-1');
 
   // Leave the board for the profile, then sign out there.
-  await fireEvent(
-    screen.getByTestId('tab-button-profile', { includeHiddenElements: true }),
-    'click',
-  );
-  await waitFor(() =>
-    expect(screen.getByTestId('tab-profile', { includeHiddenElements: true })).not.toHaveStyle({
-      display: 'none',
-    }),
-  );
-  await fireEvent.press(screen.getByText('Sign out'));
-  await screen.findByText('Enter your PIN');
+  await openTab('profile');
+  await signOut();
+  expect(screen.getByText('Enter your PIN')).toBeOnTheScreen();
   expect(Api.instance.token).toBeNull();
 
   await enterPin('3333');
@@ -100,4 +122,31 @@ test('starts at the gate, and a sign-in after a sign-out opens a fresh shell on 
     display: 'none',
   });
   await act(async () => undefined);
+});
+
+test('a 401 that comes late to a call of the ended session leaves the next sign-in signed in', async () => {
+  await render(<KitchenApp />);
+  await screen.findByText('Enter your PIN');
+  await enterPin('3333');
+  await screen.findByText('Kitchen board');
+
+  // The report is under way when the cook signs out and the next one signs in.
+  const reports = jest.spyOn(Api.instance, 'kitchenReport');
+  heldReports = [];
+  await openTab('report');
+  await waitFor(() => expect(heldReports).toHaveLength(1));
+  await openTab('profile');
+  await signOut();
+  await enterPin('4444');
+  await screen.findByText('Kitchen board');
+  expect(Api.instance.token).toBe('session-2');
+
+  // The service ended the first session: its answer to the old report call is a 401.
+  await act(async () => {
+    heldReports?.[0]?.(401, { detail: 'Session expired. Sign in again.' });
+    await reports.mock.results[0]?.value.catch(() => undefined);
+  });
+  expect(Api.instance.token).toBe('session-2');
+  expect(screen.getByText('Kitchen board')).toBeOnTheScreen();
+  expect(screen.queryByText('Enter your PIN')).toBeNull();
 });

@@ -66,7 +66,7 @@ export async function startKotService(kots: Kot[] = []) {
       origin: server.origin,
       fetch: realFetch,
       store: memorySecureStore({ quillora_device_key: 'dk-board' }).store,
-      headTimeoutMs: 2000,
+      callTimeoutMs: 2000,
     });
     api.token = 'tok-board';
     return api;

@@ -1,7 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:net';
 
 import { realFetch } from '../../test/nodeFetch';
 import { sendJson, sendText, startLoopback, type Loopback } from '../../test/loopback';
+import { holdAnswers } from '../../test/holdAnswers';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
@@ -24,7 +27,7 @@ function makeApi(
     origin: options.origin ?? server.origin,
     fetch: realFetch,
     store: fake.store,
-    headTimeoutMs: options.timeoutMs ?? 2000,
+    callTimeoutMs: options.timeoutMs ?? 2000,
   });
   if (options.token) api.token = options.token;
   return { api, fake };
@@ -341,23 +344,43 @@ describe('answers and messages', () => {
   });
 });
 
+/** An answer head, then a body that never ends. */
+function endlessBody(res: ServerResponse) {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.write('{"kots":[');
+}
+
 describe('transport failures', () => {
-  test('no answer head in time: the connection is slow', async () => {
-    server.handle(() => undefined); // never answers
-    const { api } = makeApi({ timeoutMs: 150 });
+  test.each([
+    ['no answer head', () => undefined],
+    ['a body that never ends', endlessBody],
+    [
+      'a body that trickles on past the deadline',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const drip = setInterval(() => res.write(' '), 20);
+        res.on('close', () => clearInterval(drip));
+      },
+    ],
+  ])('%s in time: the connection is slow, at the deadline', async (_what, answer) => {
+    server.handle((_r, res) => answer(res));
+    const { api } = makeApi({ timeoutMs: 300 });
+    const started = Date.now();
     await expect(failure(api.kots())).resolves.toMatchObject({
       message: 'The connection is slow. Try again.',
       status: 0,
     });
+    // Given up at the deadline, not at some later time-out of the HTTP stack.
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
-  test('a slow body after a prompt head is read whole', async () => {
+  test('a body that comes in parts within the deadline is read whole', async () => {
     server.handle((_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"kots":[');
-      setTimeout(() => res.end('{"id":1}]}'), 300);
+      setTimeout(() => res.end('{"id":1}]}'), 100);
     });
-    const { api } = makeApi({ timeoutMs: 150 });
+    const { api } = makeApi({ timeoutMs: 3000 });
     await expect(api.kots()).resolves.toEqual([{ id: 1 }]);
   });
 
@@ -388,13 +411,7 @@ describe('a call given up by its caller', () => {
 
   test.each([
     ['before the answer head', () => undefined],
-    [
-      'while the body never ends',
-      (res: import('node:http').ServerResponse) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('{"kots":[');
-      },
-    ],
+    ['while the body never ends', endlessBody],
   ])('%s: fails as a slow connection', async (_when, answer) => {
     const giveUp = new AbortController();
     let reached: () => void = () => undefined;
@@ -466,6 +483,30 @@ describe('the session', () => {
     const offline = makeApi({ token: 'session-2', origin: 'http://127.0.0.1:1' }).api;
     await expect(offline.logout()).resolves.toBeUndefined();
     expect(offline.token).toBeNull();
+  });
+
+  test('a late 401 to a call of an ended session leaves the next session alone', async () => {
+    const { api } = makeApi({ token: 'session-1' });
+    const expired = jest.fn();
+    api.onSessionExpired = expired;
+    const held = holdAnswers(server);
+    const report = failure(api.kitchenReport());
+    await waitFor(() => expect(held.waiting()).toBe(1));
+    // Signed out and in again while the report call is under way.
+    api.token = null;
+    api.token = 'session-2';
+    held.answer({ detail: 'Session expired' }, 401);
+    await expect(report).resolves.toMatchObject({ status: 401, message: 'Session expired' });
+    expect(api.token).toBe('session-2');
+    expect(expired).not.toHaveBeenCalled();
+
+    // A 401 to a call of the session held still ends it.
+    const poll = failure(api.kots());
+    await waitFor(() => expect(held.waiting()).toBe(1));
+    held.answer({ detail: 'Session expired' }, 401);
+    await expect(poll).resolves.toMatchObject({ status: 401 });
+    expect(api.token).toBeNull();
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 });
 

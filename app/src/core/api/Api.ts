@@ -5,6 +5,7 @@ import { ApiException } from './ApiException';
 import { displayText } from './displayText';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { FormatError, isObjectList } from './records';
+import { DeadlineExceeded, withDeadline } from './withDeadline';
 
 export type Method = 'GET' | 'POST' | 'PATCH';
 
@@ -25,8 +26,8 @@ export type ApiOptions = {
   origin?: string;
   fetch?: HttpFetch;
   store?: SecureStore;
-  /** How long to wait for the response head. */
-  headTimeoutMs?: number;
+  /** How long a call may take, from sending the request to the end of the answer's body. */
+  callTimeoutMs?: number;
 };
 
 const API_BASE = '/api/v1';
@@ -58,14 +59,14 @@ export class Api {
   private readonly origin: string;
   private readonly fetch: HttpFetch;
   private readonly store: SecureStore;
-  private readonly headTimeoutMs: number;
+  private readonly callTimeoutMs: number;
   private firstRead: Promise<string | null> | null = null;
 
   constructor(options: ApiOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
     this.fetch = options.fetch ?? httpFetch;
     this.store = options.store ?? secureStore;
-    this.headTimeoutMs = options.headTimeoutMs ?? 25_000;
+    this.callTimeoutMs = options.callTimeoutMs ?? 25_000;
   }
 
   // Device key
@@ -133,7 +134,9 @@ export class Api {
     if (status >= 200 && status <= 299) return answer;
 
     const message = errorMessage(answer, status);
-    if (status === 401 && auth && bearer === undefined && this.token !== null) {
+    // Only the session that sent the call ends: a late 401 to a call sent before a
+    // sign-out leaves the session of the next sign-in alone.
+    if (status === 401 && bearer === undefined && token !== null && token === this.token) {
       this.token = null;
       this.onSessionExpired?.();
     }
@@ -250,36 +253,27 @@ export class Api {
     return `${this.origin}${API_BASE}${path}${search === '' ? '' : `?${search}`}`;
   }
 
+  /**
+   * Sends the request and reads the answer whole, within the call's deadline: an answer
+   * whose head or body does not come in time (or a call given up) is a slow connection,
+   * any other failure on the way is no connection.
+   */
   private async send(
     url: string,
     init: RequestInit,
     givenUp?: AbortSignal,
   ): Promise<{ status: number; text: string | null }> {
-    const abort = new AbortController();
-    let timedOut = false;
-    const stop = () => {
-      timedOut = true;
-      abort.abort();
-    };
-    const timer = setTimeout(stop, this.headTimeoutMs);
-    if (givenUp?.aborted) stop();
-    givenUp?.addEventListener('abort', stop);
     try {
-      let response: Response;
-      try {
-        response = await this.fetch(url, { ...init, signal: abort.signal });
-      } catch {
-        throw new ApiException(timedOut ? SLOW : OFFLINE, 0);
-      } finally {
-        clearTimeout(timer);
-      }
-      try {
-        return { status: response.status, text: utf8(await response.arrayBuffer()) };
-      } catch {
-        throw new ApiException(timedOut ? SLOW : OFFLINE, 0);
-      }
-    } finally {
-      givenUp?.removeEventListener('abort', stop);
+      return await withDeadline(
+        this.callTimeoutMs,
+        async (signal) => {
+          const response = await this.fetch(url, { ...init, signal });
+          return { status: response.status, text: utf8(await response.arrayBuffer()) };
+        },
+        givenUp,
+      );
+    } catch (failure) {
+      throw new ApiException(failure instanceof DeadlineExceeded ? SLOW : OFFLINE, 0);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { displayText } from '../api/displayText';
 import { decodeJson, isJsonObject, type JsonValue } from '../api/json';
+import { withDeadline } from '../api/withDeadline';
 import { httpFetch, type HttpFetch } from '../platform/httpFetch';
 import { launcherIcon, type LauncherIcon } from '../platform/launcherIcon';
 import { appLifecycle, type AppLifecyclePort } from '../platform/appLifecycle';
@@ -195,7 +196,7 @@ export class AppTheme {
     if (address === null || !address.startsWith(this.imageScheme)) return null;
     const path = `${directory}/${stem}_${addressHash(address)}.img`;
     if (!(await this.directory.exists(path))) {
-      const body = await this.within(this.downloadTimeoutMs, async (signal) => {
+      const body = await withDeadline(this.downloadTimeoutMs, async (signal) => {
         const response = await this.fetch(address, { signal });
         if (response.status !== 200) {
           await response.body?.cancel().catch(() => undefined);
@@ -217,7 +218,7 @@ export class AppTheme {
   }
 
   private async brandingAnswer(appKey: string) {
-    const text = await this.within(this.callTimeoutMs, async (signal) => {
+    const text = await withDeadline(this.callTimeoutMs, async (signal) => {
       // The public call carries none of the service client's headers.
       const response = await this.fetch(`${this.origin}${BRANDING_PATH}${appKey}`, { signal });
       const bytes = await response.arrayBuffer();
@@ -229,27 +230,6 @@ export class AppTheme {
     const answer = decodeJson(text);
     if (!isJsonObject(answer)) throw new Error('The branding answer is not an object');
     return answer;
-  }
-
-  /**
-   * Runs `work` with a signal that is aborted after `ms`; fails then, even when the
-   * platform's fetch does not stop at the signal.
-   */
-  private async within<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new Error('No complete answer in time'));
-      }, ms);
-    });
-    try {
-      return await Promise.race([work(abort.signal), late]);
-    } finally {
-      clearTimeout(timer);
-      abort.abort();
-    }
   }
 
   /**

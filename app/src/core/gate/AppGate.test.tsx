@@ -90,7 +90,7 @@ let homesBuilt: number;
 
 /** A new run of the app on this device: a fresh client over the same secure store. */
 function newRun(origin = server.origin) {
-  Api.setInstance(new Api({ origin, fetch: realFetch, store: secure.store, headTimeoutMs: 2000 }));
+  Api.setInstance(new Api({ origin, fetch: realFetch, store: secure.store, callTimeoutMs: 2000 }));
 }
 
 beforeEach(async () => {

@@ -46,7 +46,7 @@ beforeEach(async () => {
   server = await startLoopback(serviceLike);
   secure = memorySecureStore();
   Api.setInstance(
-    new Api({ origin: server.origin, fetch: realFetch, store: secure.store, headTimeoutMs: 2000 }),
+    new Api({ origin: server.origin, fetch: realFetch, store: secure.store, callTimeoutMs: 2000 }),
   );
   registered = 0;
   reported = [];

@@ -78,7 +78,7 @@ beforeEach(() => {
       origin: server.origin,
       fetch: realFetch,
       store: memorySecureStore({ quillora_device_key: 'dk-kitchen' }).store,
-      headTimeoutMs: 2000,
+      callTimeoutMs: 2000,
     }),
   );
   Api.instance.token = 'session-1';

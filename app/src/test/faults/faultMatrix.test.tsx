@@ -42,8 +42,8 @@ import { trackCalls } from './trackCalls';
 
 const SLOW = 'The connection is slow. Try again.';
 const OFFLINE = 'No internet. Check Wi-Fi or mobile data and try again.';
-/** The client's wait for an answer head, shortened for these cases (the clock is fake). */
-const HEAD_MS = 1000;
+/** The client's deadline for a whole call, head and body, shortened here (the clock is fake). */
+const DEADLINE_MS = 1000;
 const POLL_MS = 6000;
 const DEVICE_KEY = 'dk-kitchen-1';
 
@@ -53,9 +53,7 @@ type Outcome =
   /** An answer of another form than the call expects. */
   | { kind: 'malformed' }
   /** The good answer (perhaps a very large one). */
-  | { kind: 'fine' }
-  /** Nothing comes back while the screen is shown. */
-  | { kind: 'waits' };
+  | { kind: 'fine' };
 
 type Fault = { name: string; how: Misbehaviour; outcome: Outcome };
 
@@ -77,10 +75,11 @@ const removed = 'This device was removed. Set it up again.';
 
 /** The faults every call goes through. The good answer of a call is `good` (see `largeGood`). */
 const faults: Fault[] = [
-  { name: 'no answer head within the limit', how: { kind: 'silent' }, outcome: failed(SLOW, 0) },
+  { name: 'no answer head by the deadline', how: { kind: 'silent' }, outcome: failed(SLOW, 0) },
   { name: 'connection refused', how: { kind: 'refused' }, outcome: failed(OFFLINE, 0) },
   { name: 'connection reset mid-body', how: { kind: 'reset' }, outcome: failed(OFFLINE, 0) },
-  { name: 'a body that never ends', how: { kind: 'endless' }, outcome: { kind: 'waits' } },
+  // No screen waits for ever: a call whose body does not end by the deadline fails as slow.
+  { name: 'a body that never ends', how: { kind: 'endless' }, outcome: failed(SLOW, 0) },
   refusal('401', 401, 'Session expired. Sign in again.'),
   refusal('401 for a removed device', 401, removed),
   refusal('403', 403, 'Not allowed for your role'),
@@ -237,7 +236,7 @@ beforeEach(() => {
         origin: service.origin,
         fetch: service.fetch,
         store: store.store,
-        headTimeoutMs: HEAD_MS,
+        callTimeoutMs: DEADLINE_MS,
       }),
     ),
   );
@@ -245,7 +244,7 @@ beforeEach(() => {
   Api.instance.onSessionExpired = () => {
     expired += 1;
   };
-  branding = brandingTheme(service.origin, { fetch: service.fetch, callTimeoutMs: HEAD_MS });
+  branding = brandingTheme(service.origin, { fetch: service.fetch, callTimeoutMs: DEADLINE_MS });
   AppTheme.setInstance(calls.theme(branding.theme));
   camera = fakeCameraScanner();
   setCameraScanner(camera.port);
@@ -342,9 +341,9 @@ async function scanCode(code: string) {
   await calls.settle();
 }
 
-/** The scan screen after a call that did not succeed: still checking, or the message. */
+/** The scan screen after a call that did not succeed: the message, and no longer checking. */
 function expectScanNotDone(outcome: Outcome) {
-  if (outcome.kind === 'waits') expect(screen.getByText('Checking…')).toBeOnTheScreen();
+  expect(screen.queryByText('Checking…')).toBeNull();
   if (outcome.kind === 'failed')
     expect(within(screen.getByTestId('scan-error')).getByText(outcome.message)).toBeOnTheScreen();
 }
@@ -403,8 +402,6 @@ const operations: Operation[] = [
       if (outcome.kind === 'fine') {
         expect(screen.getByText('Enter your PIN')).toBeOnTheScreen();
         expect(screen.getByText('Spice Route')).toBeOnTheScreen();
-      } else if (outcome.kind === 'waits') {
-        expect(screen.getByTestId('gate-checking')).toBeOnTheScreen();
       } else if (outcome.kind === 'failed' && outcome.status === 401) {
         expect(screen.getByText('Set up Kitchen')).toBeOnTheScreen();
       } else {
@@ -416,7 +413,7 @@ const operations: Operation[] = [
       expect(storedKey()).toBe(forgotten ? undefined : DEVICE_KEY);
     },
     async retry(outcome) {
-      if (outcome.kind === 'fine' || outcome.kind === 'waits') return;
+      if (outcome.kind === 'fine') return;
       if (outcome.kind === 'failed' && outcome.status === 401) return;
       await press('Try again');
       await calls.settle();
@@ -439,10 +436,7 @@ const operations: Operation[] = [
           return;
         }
         expect(storedKey()).toBeUndefined();
-        if (outcome.kind === 'waits') {
-          expect(screen.getByText('Setting up…')).toBeOnTheScreen();
-          return;
-        }
+        expect(screen.queryByText('Setting up…')).toBeNull();
         if (outcome.kind === 'failed') expect(screen.getByText(outcome.message)).toBeOnTheScreen();
         expect(screen.getByText('Set up this phone')).toBeOnTheScreen();
       },
@@ -465,8 +459,7 @@ const operations: Operation[] = [
     check(outcome) {
       // The device is set up whatever the service says to the end of the session.
       expect(storedKey()).toBe('dk-new');
-      if (outcome.kind === 'waits') expect(screen.getByText('Setting up…')).toBeOnTheScreen();
-      else expect(screen.getByText('Enter your PIN')).toBeOnTheScreen();
+      expect(screen.getByText('Enter your PIN')).toBeOnTheScreen();
     },
     reports: () => false,
   },
@@ -522,11 +515,8 @@ const operations: Operation[] = [
     },
     check(outcome) {
       expect(storedKey()).toBe(DEVICE_KEY);
-      if (outcome.kind === 'waits') {
-        expect(screen.getByText('Sign out')).toBeOnTheScreen();
-        return;
-      }
-      // Signing out never fails for the person.
+      // Signing out never fails for the person, and never waits past the client's deadline:
+      // the previous cook is not left signed in on a shared screen.
       expect(Api.instance.token).toBeNull();
       expect(screen.getByText('Enter your PIN')).toBeOnTheScreen();
     },
@@ -570,9 +560,7 @@ const operations: Operation[] = [
     },
     check(outcome) {
       expectSessionRule(outcome);
-      if (outcome.kind === 'waits') {
-        expect(screen.getByText('Saving…')).toBeOnTheScreen();
-      } else if (outcome.kind === 'failed') {
+      if (outcome.kind === 'failed') {
         expect(
           within(screen.getByTestId('change-pin')).getByText(outcome.message),
         ).toBeOnTheScreen();
@@ -608,9 +596,9 @@ const operations: Operation[] = [
       if (outcome.kind === 'failed')
         expect(screen.getByText(banner(outcome.message))).toBeOnTheScreen();
       else expect(screen.queryByText(/^Offline\?/)).toBeNull();
-      // Polls overlap, but each is given up once it has run as long as an answer head may
-      // take: however long answers hang, the open reads stay this few.
-      expect(service.holding()).toBeLessThanOrEqual(Math.ceil(25_000 / POLL_MS));
+      // Polls overlap, but each ends at the client's deadline: however long answers hang,
+      // the open reads stay this few.
+      expect(service.holding()).toBeLessThanOrEqual(Math.ceil(DEADLINE_MS / POLL_MS));
     },
     async retry() {
       await fireEvent.press(screen.getByLabelText('Refresh'));
@@ -618,8 +606,7 @@ const operations: Operation[] = [
       expect(screen.queryByText(/^Offline\?/)).toBeNull();
       expect(screen.getByTestId('kot-1')).toBeOnTheScreen();
     },
-    // A poll whose answer never ends is given up once it has run as long as a head may take.
-    outcomes: { 'a body that never ends': failed(SLOW, 0) },
+    // Many polls in a row meet a body that never ends.
     endlessFor: 120_000,
     wrongForms: [
       wrongForm('"kots" missing', { count: 2 }),
@@ -653,8 +640,7 @@ const operations: Operation[] = [
       expect(screen.getByTestId('kot-1')).toBeOnTheScreen();
       if (outcome.kind === 'failed') expect(screen.getByText(outcome.message)).toBeOnTheScreen();
     },
-    async retry(outcome) {
-      if (outcome.kind === 'waits') return;
+    async retry() {
       await fireEvent.press(within(screen.getByTestId('kot-1')).getByText('Start cooking'));
       await calls.settle();
       // Moved on: off the New column.
@@ -675,8 +661,7 @@ const operations: Operation[] = [
       expect(screen.queryByText('Done · ready to serve')).toBeNull();
       expectScanNotDone(outcome);
     },
-    async retry(outcome) {
-      if (outcome.kind === 'waits') return;
+    async retry() {
       await scanCode('KOT-102');
       expect(screen.getByText('Done · ready to serve')).toBeOnTheScreen();
     },
@@ -704,8 +689,7 @@ const operations: Operation[] = [
       expect(screen.queryByText(/The captain is told/)).toBeNull();
       expectScanNotDone(outcome);
     },
-    async retry(outcome) {
-      if (outcome.kind === 'waits') return;
+    async retry() {
       await scanCode('KOT-102');
       await press('Done · ready to serve');
       await calls.settle();
@@ -726,9 +710,8 @@ const operations: Operation[] = [
       expectSessionRule(outcome);
       if (outcome.kind === 'fine') {
         expect(screen.getByText('KOTs in')).toBeOnTheScreen();
-      } else if (outcome.kind === 'waits') {
-        expect(screen.getByTestId('report-progress')).toBeOnTheScreen();
       } else if (outcome.kind === 'failed') {
+        expect(screen.queryByTestId('report-progress')).toBeNull();
         expect(screen.getByText(outcome.message)).toBeOnTheScreen();
         expect(screen.getByText('Try again')).toBeOnTheScreen();
       }
@@ -830,7 +813,7 @@ describe.each(operations.map((operation) => [operation.name, operation] as const
       if (fault === largeGood) spoilWithLargeGood(operation.route);
       else service.spoil(operation.route, fault.how);
       await operation.call();
-      if (fault.how.kind === 'silent') await calls.pass(HEAD_MS);
+      if (fault.how.kind === 'silent') await calls.pass(DEADLINE_MS);
       if (fault.how.kind === 'endless') await calls.pass(operation.endlessFor ?? POLL_MS);
       // The call was made (a refused connection never reaches the service).
       if (fault.how.kind !== 'refused')
