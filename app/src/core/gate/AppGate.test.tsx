@@ -10,6 +10,7 @@ import type { JsonObject } from '../api/json';
 import type { Signed } from '../api/Signed';
 import { AppTheme } from '../branding/AppTheme';
 import { setErrorReporter } from '../platform/reportError';
+import { setSplashScreen } from '../platform/splashScreen';
 import { startBrandingServer } from '../../test/brandingServer';
 import { brandingTheme } from '../../test/brandingTheme';
 import {
@@ -87,6 +88,7 @@ let service: ReturnType<typeof fakeService>;
 let secure: ReturnType<typeof memorySecureStore>;
 let reported: unknown[];
 let homesBuilt: number;
+let splashReleases: number;
 
 /** A new run of the app on this device: a fresh client over the same secure store. */
 function newRun(origin = server.origin) {
@@ -104,6 +106,8 @@ beforeEach(async () => {
   setErrorReporter((error) => reported.push(error));
   recordHaptics();
   homesBuilt = 0;
+  splashReleases = 0;
+  setSplashScreen({ hold: () => undefined, release: () => (splashReleases += 1) });
 });
 
 afterEach(async () => {
@@ -178,6 +182,22 @@ test('first start on a new device: the spinner, then the set-up screen, without 
   // The branding starts for the gate's app key, without holding the gate up.
   await waitFor(() => expect(branding.brandingCalls()).toHaveLength(1));
   expect(branding.brandingCalls()[0]?.url).toBe('/api/v1/public/app-theme?app=kitchen');
+});
+
+const layout = (width: number, height: number) => ({
+  nativeEvent: { layout: { x: 0, y: 0, width, height } },
+});
+
+test('the splash screen is released once the first stage has been laid out, and only once', async () => {
+  await showGate();
+  expect(screen.getByTestId('gate-checking')).toBeTruthy();
+  expect(splashReleases).toBe(0);
+  await fireEvent(screen.getByTestId('gate'), 'layout', layout(412, 915));
+  expect(splashReleases).toBe(1);
+  await screen.findByText('Enter your PIN');
+  // A later stage, or the phone turned round, lays the gate out again.
+  await fireEvent(screen.getByTestId('gate'), 'layout', layout(915, 412));
+  expect(splashReleases).toBe(1);
 });
 
 test.each<{ outlet: JsonObject | null; title: string | null }>([

@@ -10,6 +10,7 @@ import { FormatError, textOf } from '../api/records';
 import { Signed } from '../api/Signed';
 import { AppTheme } from '../branding/AppTheme';
 import { reportError } from '../platform/reportError';
+import { splashScreen } from '../platform/splashScreen';
 import { brand, page } from '../theme/palette';
 import { EmptyState } from '../ui/EmptyState';
 import { PinScreen } from './PinScreen';
@@ -39,9 +40,24 @@ function outletOf(answer: JsonObject): JsonObject {
 
 /**
  * The root of the app: checks the device, then shows the set-up screen, the PIN
- * screen, the signed-in home or the offline view.
+ * screen, the signed-in home or the offline view. The system's splash leaves once the
+ * first stage, whichever it is, has been laid out.
  */
-export function AppGate({ app, label, homeBuilder }: Props) {
+export function AppGate(props: Props) {
+  const splashShown = useRef(true);
+  const onLayout = () => {
+    if (!splashShown.current) return;
+    splashShown.current = false;
+    splashScreen.release();
+  };
+  return (
+    <View style={styles.gate} onLayout={onLayout} testID="gate">
+      <GateStage {...props} />
+    </View>
+  );
+}
+
+function GateStage({ app, label, homeBuilder }: Props) {
   const [stage, setStage] = useState<Stage>('checking');
   const [offlineMessage, setOfflineMessage] = useState('');
   const [outlet, setOutlet] = useState<JsonObject | null>(null);
@@ -157,6 +173,7 @@ async function forget(then: () => void, failed: (failure: unknown) => void): Pro
 }
 
 const styles = StyleSheet.create({
+  gate: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: page },
   page: { flex: 1, backgroundColor: page },
 });
