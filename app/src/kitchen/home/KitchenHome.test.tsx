@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { Api } from '../../core/api/Api';
 import { Signed } from '../../core/api/Signed';
@@ -13,8 +14,14 @@ import { sendJson, startLoopback, type Loopback } from '../../test/loopback';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
+import { pressBack } from '../../test/pressBack';
 import { renderScreen } from '../../test/renderScreen';
 import { KitchenHome } from './KitchenHome';
+
+// The phone's BackHandler: the tests run as another platform, whose BackHandler never fires.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 const now = new Date('2026-12-19T13:00:00Z');
 const kot = (id: number, status: string) => ({
@@ -173,4 +180,78 @@ test('the board keeps polling and rings for a new KOT while Profile is shown', a
   await settle();
   expect(requests('/api/v1/kots')).toBe(2);
   expect(speaker.state.plays).toBe(1);
+});
+
+/** The tab whose view shows: exactly one of the four. */
+function shownTab() {
+  const shown = ['board', 'scan', 'report', 'profile'].filter((name) => {
+    const view = screen.getByTestId(`tab-${name}`, { includeHiddenElements: true });
+    return StyleSheet.flatten(view.props.style).display !== 'none';
+  });
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
+
+describe("Android's Back", () => {
+  let leaves: jest.SpyInstance;
+  beforeEach(() => {
+    leaves = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+  afterEach(() => leaves.mockRestore());
+
+  test.each(['Scan', 'Report', 'Profile'])(
+    'on %s goes to the board, and on the board leaves the app',
+    async (tab) => {
+      await showShell();
+      await select(tab);
+      expect(shownTab()).toBe(tab.toLowerCase());
+      await pressBack();
+      expect(shownTab()).toBe('board');
+      expect(leaves).not.toHaveBeenCalled();
+      await pressBack();
+      expect(shownTab()).toBe('board');
+      expect(leaves).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('closes the type-the-number dialog first, then goes to the board', async () => {
+    await showShell();
+    await select('Scan');
+    await fireEvent.press(screen.getByLabelText('Type the number'));
+    expect(await screen.findByText('Type the KOT number')).toBeOnTheScreen();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText('Type the KOT number')).toBeNull());
+    expect(shownTab()).toBe('scan');
+    await pressBack();
+    expect(shownTab()).toBe('board');
+    expect(leaves).not.toHaveBeenCalled();
+  });
+
+  test('closes the confirmation sheet of a scanned KOT first, without changing it', async () => {
+    await showShell();
+    await select('Scan');
+    await waitFor(() => expect(camera.running).toBe(true));
+    await act(async () => camera.show('K-101'));
+    await settle();
+    expect(await screen.findByText('Done · ready to serve')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.queryByText('Done · ready to serve')).toBeNull();
+    expect(shownTab()).toBe('scan');
+    expect(requests('/api/v1/kots/scan')).toBe(0);
+    await pressBack();
+    expect(shownTab()).toBe('board');
+  });
+
+  test('closes the change-PIN sheet first on Profile', async () => {
+    await showShell();
+    await select('Profile');
+    await fireEvent.press(screen.getByText('Change my PIN'));
+    expect(screen.getByTestId('sheet')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(shownTab()).toBe('profile');
+    await pressBack();
+    expect(shownTab()).toBe('board');
+    expect(leaves).not.toHaveBeenCalled();
+  });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import type { Signed } from '../../core/api/Signed';
+import { onBackButton } from '../../core/platform/backButton';
 import { tabBarProps } from '../../core/theme/quilloraTheme';
 import { messageFloor } from '../../core/ui/messageArea';
 import { KitchenBoardScreen } from '../board/KitchenBoardScreen';
@@ -66,6 +67,23 @@ export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
     messageFloor.set(barHeight);
     return () => messageFloor.set(0);
   }, [barHeight]);
+
+  // Android's Back: from Scan, Report or Profile to the board; on the board the system's
+  // own (the app leaves). An open sheet or dialog takes it before this: a sheet's modal
+  // window gets the key itself, a dialog's listener was added later and is asked first.
+  const current = useRef(currentTab);
+  useEffect(() => {
+    current.current = currentTab;
+  }, [currentTab]);
+  useEffect(
+    () =>
+      onBackButton(() => {
+        if (current.current === BOARD) return false;
+        setCurrentTab(BOARD);
+        return true;
+      }),
+    [],
+  );
 
   const reloadReport = useCallback(() => report.current?.load() ?? Promise.resolve(), []);
 
