@@ -15,6 +15,8 @@ const deviceModules = {
     'expo-audio',
     'expo-haptics',
     'expo-keep-awake',
+    'expo-splash-screen',
+    'expo-constants',
   ],
   message: 'Device modules are used only through src/core/platform.',
 };
@@ -33,7 +35,7 @@ const restrict = (...patterns) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'scripts/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'scripts/*', 'coverage/*'] },
   {
     rules: { 'react-hooks/exhaustive-deps': 'error', ...restrict(deviceModules) },
   },

@@ -2,13 +2,15 @@
 // (the same Expo SDK, React Native Web and react-native-paper): a provider and one text,
 // exported with the same command in a temporary folder under node_modules/.cache (where Node
 // and Metro find the installed packages by walking up), offline. JavaScript bytes only,
-// raw and gzipped (level 9), as the service sends them.
+// raw and gzipped (level 9), as the service sends them. Beside it the Android bundle (the
+// Hermes bytecode file that goes into the APK, made by `npm run export:android -w app`)
+// against the same blank app's, raw and gzipped (as an APK's compression stands in).
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ROOT, WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.mjs';
+import { APP, ROOT, WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.mjs';
 
 const BLANK_APP = {
   'package.json': JSON.stringify({ name: 'blank-web', private: true, version: '1.0.0', main: 'index.js' }),
@@ -33,11 +35,12 @@ module.exports = config;
 `,
 };
 
-async function jsBytes(dist) {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
+async function jsBytes(dist, platform = 'web') {
+  const dir = join(dist, '_expo', 'static', 'js', platform);
+  const bundle = platform === 'web' ? '.js' : '.hbc';
   let raw = 0;
   let gzip = 0;
-  for (const file of (await readdir(dir)).filter((f) => f.endsWith('.js'))) {
+  for (const file of (await readdir(dir)).filter((f) => f.endsWith(bundle))) {
     const bytes = await readFile(join(dir, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
@@ -53,17 +56,26 @@ try {
   for (const [file, text] of Object.entries(BLANK_APP)) await writeFile(join(blank, file), text);
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
-  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: blank,
-    env,
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`The blank app's web export failed:\n${build.stdout}\n${build.stderr}`);
-  const app = await jsBytes(WEB_ROOT);
-  const base = await jsBytes(join(blank, 'dist'));
+  for (const platform of ['web', 'android']) {
+    const build = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', platform, '--output-dir', `dist-${platform}`], {
+      cwd: blank,
+      env,
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(`The blank app's ${platform} export failed:\n${build.stdout}\n${build.stderr}`);
+  }
+  const android = spawnSync('npm', ['run', 'export:android', '-w', 'app'], { cwd: ROOT, env, encoding: 'utf8' });
+  if (android.status !== 0) throw new Error(`The app's Android export failed:\n${android.stdout}\n${android.stderr}`);
   const kb = (n) => `${(n / 1024).toFixed(0)} KiB`;
-  console.log(`web bundle JS: the app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a blank Expo + Paper app ${kb(base.raw)} raw, ${kb(base.gzip)} gzip`);
-  console.log(`app / blank: ${(app.raw / base.raw).toFixed(2)} raw, ${(app.gzip / base.gzip).toFixed(2)} gzip; the app's own share ${kb(app.raw - base.raw)} raw, ${kb(app.gzip - base.gzip)} gzip`);
+  for (const [platform, what, appDist] of [
+    ['web', 'web bundle JS', WEB_ROOT],
+    ['android', 'Android bundle (Hermes bytecode)', join(APP, 'dist-android')],
+  ]) {
+    const app = await jsBytes(appDist, platform);
+    const base = await jsBytes(join(blank, `dist-${platform}`), platform);
+    console.log(`${what}: the app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a blank Expo + Paper app ${kb(base.raw)} raw, ${kb(base.gzip)} gzip`);
+    console.log(`  app / blank: ${(app.raw / base.raw).toFixed(2)} raw, ${(app.gzip / base.gzip).toFixed(2)} gzip; the app's own share ${kb(app.raw - base.raw)} raw, ${kb(app.gzip - base.gzip)} gzip`);
+  }
 } finally {
   await rm(blank, { recursive: true, force: true });
 }
