@@ -9,8 +9,7 @@ import { LightButton } from '../../core/ui/LightButton';
 import { LightIconButton } from '../../core/ui/LightIconButton';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import type { Column } from './columns';
-import type { AgeState, KotAge } from './kotAge';
-import { sameJson } from './sameJson';
+import type { KotAge } from './kotAge';
 
 type Props = {
   kot: JsonObject;
@@ -20,8 +19,6 @@ type Props = {
   busy: boolean;
   onMove: (kot: JsonObject, status: string) => unknown;
 };
-
-const ageColors: Record<AgeState, string> = { normal: muted, warning: accent, late: danger };
 
 /** Where the order goes: its table, else delivery or take-away. */
 function placeOf(kot: JsonObject): string {
@@ -54,7 +51,7 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
     >
       <View style={styles.titleRow}>
         <Text style={styles.title}>{`KOT ${textOf(kot, 'kot_no')} · ${placeOf(kot)}`}</Text>
-        <Text style={[styles.age, { color: ageColors[age.state] }]}>{age.label}</Text>
+        <Text style={ageStyles[age.state]}>{age.label}</Text>
       </View>
       {taker === null ? null : <Text style={styles.taker}>{taker}</Text>}
       {objectListOf(kot, 'items').map((item, i) => (
@@ -102,19 +99,27 @@ function ItemRow({ item }: { item: JsonObject }) {
   );
 }
 
+// A KOT whose content did not change between two loads keeps its record (the board's data
+// sees to that), so the record's identity tells whether the card must be drawn again.
 function sameCard(a: Props, b: Props): boolean {
   return (
+    a.kot === b.kot &&
     a.column === b.column &&
     a.busy === b.busy &&
     a.onMove === b.onMove &&
     a.age.label === b.age.label &&
-    a.age.state === b.age.state &&
-    sameJson(a.kot, b.kot)
+    a.age.state === b.age.state
   );
 }
 
-/** One KOT on the board; redrawn only when its content, its age label or state, or its move changes. */
+/** One KOT on the board; redrawn only when its record, its age label or state, or its move changes. */
 export const KotCard = memo(KotCardView, sameCard);
+
+const ageStyles = StyleSheet.create({
+  normal: { fontWeight: '700', color: muted },
+  warning: { fontWeight: '700', color: accent },
+  late: { fontWeight: '700', color: danger },
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: white, borderRadius: 14, padding: 12, gap: 6 },
@@ -122,7 +127,6 @@ const styles = StyleSheet.create({
   lateBorder: { borderColor: danger, borderWidth: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: ink },
-  age: { fontWeight: '700' },
   taker: { color: muted },
   item: { flexDirection: 'row' },
   qty: { width: 40, fontSize: 17, fontWeight: '700', color: ink },

@@ -6,6 +6,17 @@ export type AgeState = 'normal' | 'warning' | 'late';
 
 export type KotAge = { label: string; state: AgeState };
 
+/** Reference times already read, by KOT record: a board redraws its ages far more often than its KOTs change. */
+const read = new WeakMap<JsonObject, { key: string; since: number | null }>();
+
+function sinceOf(kot: JsonObject, key: string): number | null {
+  const known = read.get(kot);
+  if (known?.key === key) return known.since;
+  const since = parseTimeText(kot[key])?.getTime() ?? null;
+  read.set(kot, { key, since });
+  return since;
+}
+
 /**
  * How long a KOT has waited in its column, as of `now`: in the ready column since
  * "ready_at" (or "created_at" without it), elsewhere since "created_at". Whole
@@ -15,8 +26,8 @@ export type KotAge = { label: string; state: AgeState };
  */
 export function kotAge(kot: JsonObject, status: string, now: number): KotAge {
   const key = status === 'ready' && has(kot, 'ready_at') ? 'ready_at' : 'created_at';
-  const since = parseTimeText(kot[key]);
-  const minutes = since === null ? 0 : Math.max(0, Math.trunc((now - since.getTime()) / 60_000));
+  const since = sinceOf(kot, key);
+  const minutes = since === null ? 0 : Math.max(0, Math.trunc((now - since) / 60_000));
   const label = minutes >= 1 ? `${minutes} min` : 'now';
   if (status === 'ready') return { label, state: minutes >= 5 ? 'late' : 'normal' };
   return { label, state: minutes >= 20 ? 'late' : minutes >= 10 ? 'warning' : 'normal' };
