@@ -48,17 +48,29 @@ export function pageWatch() {
       channel.port2.postMessage(0);
     });
   Object.defineProperty(window, '__afterNextFrame', { value: afterNextFrame });
+  // Tasks of 50 ms or more (the browser reports no shorter ones), as { start, duration }.
+  const longTasks = [];
+  Object.defineProperty(window, '__longTasks', { value: longTasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
   const holds = (node, text) => (node.nodeType === Node.TEXT_NODE ? node.nodeValue === text : node.textContent?.includes(text));
 
+  // With a list of texts: the time the last of them was added.
   Object.defineProperty(window, '__watchText', {
-    value: (text) =>
+    value: (wanted) =>
       new Promise((resolve) => {
+        const left = new Set(Array.isArray(wanted) ? wanted : [wanted]);
         const observer = new MutationObserver((records) => {
           const dom = performance.now();
-          const seen = records.some((r) =>
-            r.type === 'characterData' ? r.target.nodeValue === text : [...r.addedNodes].some((n) => holds(n, text)),
-          );
-          if (!seen) return;
+          for (const text of [...left]) {
+            const seen = records.some((r) =>
+              r.type === 'characterData' ? r.target.nodeValue === text : [...r.addedNodes].some((n) => holds(n, text)),
+            );
+            if (seen) left.delete(text);
+          }
+          if (left.size > 0) return;
           observer.disconnect();
           afterNextFrame((frame) => resolve({ dom, frame }));
         });
@@ -95,14 +107,15 @@ export const median = (values) => {
 };
 
 /**
- * The reference service with the demo outlet, serving a copy of the current web build (with
+ * The reference service with the demo outlet, serving a copy of the current web build (or of
+ * the web export in `build`, e.g. an older one to compare with; with
  * `extraFiles`, name to content, beside it; a rebuild of app/dist meanwhile changes nothing),
  * and a browser context in which asha's device is set up (its key stays in the context).
  */
-export async function startBench({ extraFiles = {} } = {}) {
-  ensureWebBuild();
+export async function startBench({ extraFiles = {}, build = WEB_ROOT } = {}) {
+  if (build === WEB_ROOT) ensureWebBuild();
   const webRoot = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
-  await cp(WEB_ROOT, webRoot, { recursive: true });
+  await cp(build, webRoot, { recursive: true });
   for (const [name, text] of Object.entries(extraFiles)) await writeFile(join(webRoot, name), text);
   const service = await createService({ database: 'memory', seed: true, webRoot });
   const origin = await service.listen({ port: 0, host: '127.0.0.1' });
