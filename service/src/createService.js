@@ -1,11 +1,14 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/openDatabase.js';
 import { migrate } from './db/migrate.js';
 import { createSessionAuth } from './sessionAuth.js';
 import { createKotStore } from './kotStore.js';
-import { attemptBudget } from './attemptBudget.js';
+import { attemptBudget, timeText } from './attemptBudget.js';
+import { concurrencyLimit } from './concurrencyLimit.js';
+import { refuse } from './refuse.js';
 import { createBranding } from './branding.js';
 import { demoSeed, seedDemo } from './demoSeed.js';
 import { serviceAdmin } from './serviceAdmin.js';
@@ -24,6 +27,20 @@ import { brandingRoutes } from './routes/brandingRoutes.js';
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 /** How long a PIN session lasts without a call (SESSION_IDLE_MINUTES). */
 export const DEFAULT_SESSION_IDLE_MS = 60 * 60 * 1000;
+
+/**
+ * Limits against floods, per address unless said otherwise. Password hashing (scrypt, about
+ * 16 MiB and tens of milliseconds each) runs at most 2 at a time for password sign-ins, so that
+ * PIN sign-ins and the rest keep the other threads of the pool.
+ */
+export const DEFAULT_LIMITS = {
+  passwordSignInsPerMinute: 30,
+  pinSignInsPerMinute: 60,
+  passwordHashing: 2,
+  passwordHashingQueue: 32,
+  devicesPerOutlet: 50,
+  registrationsPerTokenPer10Minutes: 10,
+};
 
 /** What the log must never show: secrets in headers and bodies, wherever a log line carries them. */
 export const REDACTED_PATHS = [
@@ -88,6 +105,8 @@ function loggerOptions(logger) {
  *   service listens on (or the request's Host when it listens on every interface).
  * @property {() => number} [now]  the clock, epoch milliseconds (Date.now).
  * @property {boolean|object} [logger]  false (default), true, or pino options such as { level, stream }.
+ * @property {Partial<typeof DEFAULT_LIMITS>} [limits]  limits against floods; devicesPerOutlet
+ *   defaults to DEVICES_PER_OUTLET.
  */
 
 /**
@@ -138,9 +157,19 @@ export async function createService(options = {}) {
     iconFile: env.BRANDING_ICON_FILE || undefined,
   });
   const budget = attemptBudget({ db, now });
-  const ctx = { db, now, auth, kots, branding, origin, budget };
+  const limits = { ...DEFAULT_LIMITS, ...(env.DEVICES_PER_OUTLET ? { devicesPerOutlet: Number(env.DEVICES_PER_OUTLET) } : {}), ...options.limits };
+  const hashing = concurrencyLimit({
+    max: limits.passwordHashing,
+    queue: limits.passwordHashingQueue,
+    busy: 'The kitchen service is busy with sign-ins. Try again in a moment.',
+  });
+  const ctx = { db, now, auth, kots, branding, origin, budget, limits, hashing };
 
   errorAnswers(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => refuse(429, `Too many tries from this address. Try again in ${timeText(context.ttl)}.`),
+  });
   corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
   app.register(async (api) => {
     refuseUnstorableText(api);

@@ -25,25 +25,33 @@ export const DEVICE_SELECT = `
     FROM devices d JOIN outlets o ON o.id = d.outlet_id JOIN staff s ON s.id = d.set_up_by`;
 
 /**
- * Takes one password attempt of a person from the request's address, from both of its budgets.
- * @param {ReturnType<typeof import('../attemptBudget.js').attemptBudget>} budget
- * @param {number} staffId
+ * Checks a person's password, spending one attempt of both of their budgets for the request's
+ * address; hashing waits its turn in `hashing`. An attempt that could not be checked (a busy
+ * service) is given back.
+ * @param {{ budget: ReturnType<typeof import('../attemptBudget.js').attemptBudget>, hashing: Function }} ctx
+ * @param {{ id: number, password_hash: string }} staff
  * @param {import('fastify').FastifyRequest} request
- * @returns {Promise<{ lockedMs: number, settle: (right: boolean) => Promise<number> }>} `lockedMs`
- *   above 0 when the budget was spent already; `settle` gives how long it is locked after this one
+ * @param {string} password
+ * @returns {Promise<{ right: boolean, lockedMs: number }>} `lockedMs` above 0 when the person is
+ *   locked out from this address (so the password was not checked, or this one was the last try)
  */
-export async function spendPassword(budget, staffId, request) {
-  const byAddress = await budget.spend('password', `staff:${staffId}@${request.ip}`, PASSWORD_WINDOWS.address);
-  if (byAddress.locked) return { lockedMs: byAddress.lockedMs };
-  const byPerson = await budget.spend('password', `staff:${staffId}`, PASSWORD_WINDOWS.person);
+export async function checkPassword({ budget, hashing }, staff, request, password) {
+  const byAddress = await budget.spend('password', `staff:${staff.id}@${request.ip}`, PASSWORD_WINDOWS.address);
+  if (byAddress.locked) return { right: false, lockedMs: byAddress.lockedMs };
+  const byPerson = await budget.spend('password', `staff:${staff.id}`, PASSWORD_WINDOWS.person);
   if (byPerson.locked) {
     await byAddress.settle(true);
-    return { lockedMs: byPerson.lockedMs };
+    return { right: false, lockedMs: byPerson.lockedMs };
   }
-  return {
-    lockedMs: 0,
-    settle: async (right) => Math.max((await byAddress.settle(right)).lockedMs, (await byPerson.settle(right)).lockedMs),
-  };
+  let right;
+  try {
+    right = await hashing(() => verifySecret(password, staff.password_hash));
+  } catch (err) {
+    await Promise.all([byAddress.settle(true), byPerson.settle(true)]);
+    throw err;
+  }
+  const [a, p] = await Promise.all([byAddress.settle(right), byPerson.settle(right)]);
+  return { right, lockedMs: Math.max(a.lockedMs, p.lockedMs) };
 }
 
 /** The device of a request's "X-Device-Key", or a 401 that says it is not registered or was removed. */
@@ -63,11 +71,12 @@ const outletOf = (row) => ({ id: row.outlet_id, code: row.outlet_code, name: row
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
-export function authRoutes(app, { db, now, auth, budget }) {
+export function authRoutes(app, { db, now, auth, budget, limits, hashing }) {
   // Compared against when the outlet or username is unknown, so that both cost the same time.
   const dummyHash = hashSecret('not a password of anyone');
 
   app.post('/auth/login', {
+    config: { rateLimit: { max: limits.passwordSignInsPerMinute, timeWindow: 60_000 } },
     schema: {
       headers: { type: 'object', required: ['x-outlet-code'], properties: { 'x-outlet-code': { type: 'string', minLength: 1, maxLength: 40 } } },
       body: {
@@ -85,14 +94,11 @@ export function authRoutes(app, { db, now, auth, budget }) {
       [code, username],
     );
     if (!staff) {
-      await verifySecret(request.body.password, await dummyHash);
+      await hashing(async () => verifySecret(request.body.password, await dummyHash));
       throw refuse(401, WRONG_LOGIN);
     }
     const tooMany = (ms) => refuse(429, `Too many wrong passwords for ${staff.username}. Try again in ${timeText(ms)}.`);
-    const attempt = await spendPassword(budget, staff.id, request);
-    if (attempt.lockedMs) throw tooMany(attempt.lockedMs);
-    const right = await verifySecret(request.body.password, staff.password_hash);
-    const lockedMs = await attempt.settle(right);
+    const { right, lockedMs } = await checkPassword({ budget, hashing }, staff, request, request.body.password);
     if (!right) throw lockedMs ? tooMany(lockedMs) : refuse(401, WRONG_LOGIN);
     if (!staff.active) throw refuse(403, 'This account is switched off. Ask your manager.');
     const session = await auth.start({ staffId: staff.id, scope: 'setup' });
@@ -100,6 +106,7 @@ export function authRoutes(app, { db, now, auth, budget }) {
   });
 
   app.post('/auth/pin-login', {
+    config: { rateLimit: { max: limits.pinSignInsPerMinute, timeWindow: 60_000 } },
     schema: {
       body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string', pattern: '^[0-9]{4}$' } } },
     },

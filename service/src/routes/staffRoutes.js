@@ -1,7 +1,7 @@
 import { hashSecret, verifySecret } from '../secrets.js';
 import { refuse } from '../refuse.js';
 import { userRecord } from '../records.js';
-import { spendPassword } from './authRoutes.js';
+import { checkPassword } from './authRoutes.js';
 import { timeText } from '../attemptBudget.js';
 import { addDays, outletDay } from '../outletDay.js';
 
@@ -18,7 +18,7 @@ export const PIN_CHANGE_WINDOWS = [{ limit: 5, ms: 24 * 60 * 60 * 1000 }];
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
-export function staffRoutes(app, { db, now, auth, budget }) {
+export function staffRoutes(app, { db, now, auth, budget, hashing }) {
   app.patch('/staff/:id', {
     schema: {
       params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
@@ -32,10 +32,8 @@ export function staffRoutes(app, { db, now, auth, budget }) {
     const who = await auth.check(request, 'session');
     if (request.params.id !== who.staff.id) throw refuse(403, 'You can only change your own PIN.');
     const [me] = await db.query('SELECT * FROM staff WHERE id = $1', [who.staff.id]);
-    const attempt = await spendPassword(budget, me.id, request);
-    if (attempt.lockedMs) throw refuse(429, `Too many wrong passwords. Try again in ${timeText(attempt.lockedMs)}.`);
-    const right = await verifySecret(request.body.current_password, me.password_hash);
-    await attempt.settle(right);
+    const { right, lockedMs } = await checkPassword({ budget, hashing }, me, request, request.body.current_password);
+    if (lockedMs) throw refuse(429, `Too many wrong passwords. Try again in ${timeText(lockedMs)}.`);
     // Not a 401: the session itself is fine, only the password is wrong.
     if (!right) throw refuse(403, 'Your current password is not right.');
     const change = await budget.spend('pin_change', `staff:${me.id}`, PIN_CHANGE_WINDOWS);
