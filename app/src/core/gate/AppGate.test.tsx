@@ -10,6 +10,7 @@ import type { JsonObject } from '../api/json';
 import type { Signed } from '../api/Signed';
 import { AppTheme } from '../branding/AppTheme';
 import { setErrorReporter } from '../platform/reportError';
+import { secureStore } from '../platform/secureStore';
 import { setSplashScreen } from '../platform/splashScreen';
 import { startBrandingServer } from '../../test/brandingServer';
 import { brandingTheme } from '../../test/brandingTheme';
@@ -27,6 +28,19 @@ import { renderScreen } from '../../test/renderScreen';
 import { AppGate, checkFailedMessage } from './AppGate';
 
 const DEVICE_KEY = 'quillora_device_key';
+
+// Android's secure store holding a device key that no longer decrypts: every read fails with
+// the decrypt error until the entry is deleted.
+const mockAndroidStore = { undecryptable: new Set<string>() };
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => {
+    if (mockAndroidStore.undecryptable.has(key)) {
+      throw Object.assign(new Error('Could not decrypt the value'), { code: 'ERR_DECRYPT' });
+    }
+    return null;
+  },
+  deleteItemAsync: async (key: string) => void mockAndroidStore.undecryptable.delete(key),
+}));
 const OFFLINE = 'No internet. Check Wi-Fi or mobile data and try again.';
 
 type Handler = (request: Received, res: ServerResponse) => void | Promise<void>;
@@ -167,6 +181,16 @@ function holdRequests(): () => void {
     release();
   };
 }
+
+test("a device key the phone's store can no longer decrypt: the set-up screen, not a spinner for ever", async () => {
+  mockAndroidStore.undecryptable.add(DEVICE_KEY);
+  Api.setInstance(new Api({ origin: server.origin, fetch: realFetch, store: secureStore }));
+  await showGate();
+  await screen.findByText('Set up Kitchen');
+  expect(deviceCalls()).toEqual([]);
+  expect(reported).toEqual([]);
+  expect(mockAndroidStore.undecryptable.size).toBe(0);
+});
 
 test('first start on a new device: the spinner, then the set-up screen, without a call to the service', async () => {
   secure.values.clear();
