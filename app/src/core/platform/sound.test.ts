@@ -1,9 +1,15 @@
 import { sound } from './sound';
 
 // The device's audio module, recorded: the order of the calls is what matters.
-const mockDevice = { calls: [] as string[], created: [] as unknown[], failSeek: false };
+const mockDevice = {
+  calls: [] as string[],
+  created: [] as unknown[],
+  modes: [] as unknown[],
+  failSeek: false,
+};
 
 jest.mock('expo-audio', () => ({
+  setAudioModeAsync: async (mode: unknown) => void mockDevice.modes.push(mode),
   createAudioPlayer: (source: unknown) => {
     mockDevice.created.push(source);
     return {
@@ -16,7 +22,9 @@ jest.mock('expo-audio', () => ({
         if (mockDevice.failSeek) throw new Error('player gone');
       },
       play: () => mockDevice.calls.push('play'),
+      // Forgets the player but leaves the native one alive (Android's module).
       remove: () => mockDevice.calls.push('remove'),
+      release: () => mockDevice.calls.push('release'),
     };
   },
 }));
@@ -26,6 +34,7 @@ const { calls, created } = mockDevice;
 beforeEach(() => {
   calls.length = 0;
   created.length = 0;
+  mockDevice.modes.length = 0;
   mockDevice.failSeek = false;
 });
 
@@ -43,7 +52,14 @@ test('a released player frees the device player and plays nothing more', async (
   const player = sound.newKotPlayer();
   player.release();
   await player.playFromStart();
-  expect(calls).toEqual(['loop false', 'remove']);
+  expect(calls).toEqual(['loop false', 'release']);
+});
+
+test('the alert plays with the phone on silent, beside other sound', () => {
+  sound.newKotPlayer();
+  expect(mockDevice.modes).toEqual([
+    { playsInSilentMode: true, interruptionMode: 'mixWithOthers' },
+  ]);
 });
 
 test('a player released while it rewinds does not start playing', async () => {
@@ -51,7 +67,7 @@ test('a player released while it rewinds does not start playing', async () => {
   const playing = player.playFromStart();
   player.release();
   await playing;
-  expect(calls).toEqual(['loop false', 'pause', 'seek 0', 'remove']);
+  expect(calls).toEqual(['loop false', 'pause', 'seek 0', 'release']);
 });
 
 test('a failed rewind reaches the caller and nothing plays', async () => {

@@ -26,7 +26,8 @@ function playerOf(player: AudioPlayer): SoundPlayer {
     },
     release() {
       released = true;
-      player.remove();
+      // `remove` only forgets the player; `release` frees the native player and its media session.
+      player.release();
     },
   };
 }
@@ -39,8 +40,12 @@ export const sound: SoundPort = {
     try {
       // Loaded on first use, so that a device (or test run) without audio still shows the board.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
-      return playerOf(createAudioPlayer(require('../../../assets/new_kot.wav')));
+      const audio = require('expo-audio') as typeof import('expo-audio');
+      // The alert plays with the phone on silent or vibrate, beside any other app's sound.
+      audio
+        .setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' })
+        .catch(() => undefined);
+      return playerOf(audio.createAudioPlayer(require('../../../assets/new_kot.wav')));
     } catch {
       return silent;
     }
