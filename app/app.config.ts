@@ -32,6 +32,10 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
+    // Hardware keys (PIN pads, bump bars, barcode scanners) reach the screens.
+    './plugins/withKeyEvents.js',
+    // The camera is used where there is one, never required.
+    './plugins/withOptionalCamera.js',
     // Held until the gate has drawn its first stage (core/platform/splashScreen).
     [
       'expo-splash-screen',

@@ -16,7 +16,7 @@ const cache = join(ROOT, 'node_modules', '.cache');
 mkdirSync(cache, { recursive: true });
 const project = mkdtempSync(join(cache, 'quillora-prebuild-'));
 after(() => rmSync(project, { recursive: true, force: true }));
-for (const file of ['app.config.ts', 'package.json', 'eas.json', 'assets']) cpSync(join(APP, file), join(project, file), { recursive: true });
+for (const file of ['app.config.ts', 'package.json', 'eas.json', 'assets', 'plugins']) cpSync(join(APP, file), join(project, file), { recursive: true });
 execFileSync(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--platform', 'android', '--no-install'], {
   cwd: project,
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -64,4 +64,25 @@ test('the written manifest keeps camera and vibrate, strips the rest, and allows
   assert.deepEqual(kept.sort(), ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.VIBRATE']);
   assert.match(manifest, /<application [^>]*android:allowBackup="false"/);
   assert.doesNotMatch(manifest, /usesCleartextTraffic|networkSecurityConfig/);
+});
+
+test("hardware keys reach the views: React Native's key events and view focus are switched on before it starts", () => {
+  const application = read(main, 'java', 'app', 'quillora', 'kitchen', 'MainApplication.kt');
+  const load = application.indexOf('loadReactNative(this)');
+  const flags = application.indexOf('ReactNativeFeatureFlags.dangerouslyForceOverride(');
+  assert.ok(load > 0 && flags > load, 'the flags are not set just after React Native loads');
+  assert.ok(flags < application.indexOf('ApplicationLifecycleDispatcher.onApplicationCreate'), 'the flags are set after the modules start');
+  assert.match(application, /override fun enableKeyEvents\(\): Boolean = true/);
+  assert.match(application, /override fun enableImperativeFocus\(\): Boolean = true/);
+  assert.match(application, /^import com\.facebook\.react\.internal\.featureflags\.ReactNativeFeatureFlags$/m);
+});
+
+test('the camera is used where there is one and never required, so camera-less tablets can install the app', () => {
+  for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus'])
+    assert.match(manifest, new RegExp(`<uses-feature android:name="${feature.replaceAll('.', '\\.')}" android:required="false"/>`));
+});
+
+test('the light style reaches the system bars (expo-system-ui)', () => {
+  const strings = read(main, 'res', 'values', 'strings.xml');
+  assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
 });

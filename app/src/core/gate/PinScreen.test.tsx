@@ -33,7 +33,9 @@ beforeEach(async () => {
   signedIn = [];
   forgotten = 0;
   keyListeners = new Set();
+  // Keys heard page-wide, as on the web.
   setHardwareKeys({
+    focusRoot: false,
     listen: (listener) => {
       keyListeners.add(listener);
       return () => keyListeners.delete(listener);
@@ -241,14 +243,25 @@ test('a hardware keyboard types digits and Backspace through the keypad, and not
   expect(JSON.parse(server.received[0]?.body ?? '')).toEqual({ pin: '7315' });
 });
 
-test('keys delivered to the screen view reach the keypad', async () => {
-  setHardwareKeys({ listen: () => () => undefined, viewKey: (event) => event.nativeEvent.key });
+test('keys delivered to the focused screen view reach the keypad, as on Android', async () => {
+  setHardwareKeys({
+    focusRoot: true,
+    listen: () => () => undefined,
+    viewKey: (event) => event.nativeEvent.key,
+  });
   await showPin();
-  const page = screen.getByText('Enter your PIN').parent;
+  const page = screen.getByTestId('pin-screen');
+  // Keys reach only the focused view: the screen's root takes the focus.
+  expect(page.props.focusable).toBe(true);
   for (const key of ['2', '0', 'Backspace', '6']) {
-    await fireEvent(page!, 'keyDown', { nativeEvent: { key } });
+    await fireEvent(page, 'keyDown', { nativeEvent: { key } });
   }
   expect(filledDots()).toBe(2);
+});
+
+test('where keys reach the page, the screen view is no extra focus stop', async () => {
+  await showPin();
+  expect(screen.getByTestId('pin-screen').props.focusable).toBe(false);
 });
 
 test('the keyboard is let go when the screen goes away', async () => {

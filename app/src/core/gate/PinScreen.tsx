@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,9 +9,9 @@ import { isJsonObject, type JsonObject } from '../api/json';
 import { FormatError, textOf } from '../api/records';
 import { BrandIcon } from '../branding/BrandIcon';
 import { BrandLogo } from '../branding/BrandLogo';
-import { hardwareKeys } from '../platform/hardwareKeys';
 import { haptics } from '../platform/haptics';
 import { reportError } from '../platform/reportError';
+import { useKeyRoot } from '../platform/useKeyRoot';
 import { brand, danger, ink, page } from '../theme/palette';
 import { Icon } from '../ui/Icon';
 import { Pill } from '../ui/Pill';
@@ -88,26 +88,15 @@ export function PinScreen({ outletTitle, onSignedIn, onForgetDevice }: Props) {
     if (digits.current.length === PIN_LENGTH) await submit(digits.current);
   };
 
-  // Keys come through the same press as taps; the latest press is always the one called.
-  const pressRef = useRef(press);
-  useLayoutEffect(() => {
-    pressRef.current = press;
-  });
-  const onHardwareKey = useCallback((key: string) => {
+  // Keys come through the same press as taps; the hook always calls the latest press.
+  const keyRoot = useKeyRoot((key) => {
     const pressed = keypadKey(key);
-    if (pressed !== null) void pressRef.current(pressed);
-  }, []);
-  useEffect(() => hardwareKeys.listen(onHardwareKey), [onHardwareKey]);
+    if (pressed !== null) void press(pressed);
+  });
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <View
-        style={[styles.page, readableColumn]}
-        onKeyDown={(event) => {
-          const key = hardwareKeys.viewKey(event);
-          if (key !== null) onHardwareKey(key);
-        }}
-      >
+      <View style={[styles.page, readableColumn]} testID="pin-screen" {...keyRoot}>
         <View style={styles.brand}>
           <BrandIcon size={64} />
           <View style={styles.logo}>

@@ -13,10 +13,13 @@ export type KeyListener = (key: string) => void;
 export type HardwareKeysPort = {
   listen(listener: KeyListener): () => void;
   viewKey(event: KeyDownEvent): string | null;
+  /** Whether a screen's root view must hold the focus for keys to reach it. */
+  focusRoot?: boolean;
 };
 
 // Android delivers keys to the focused view (React Native's key events), not globally.
 export const hardwareKeys: HardwareKeysPort = {
+  focusRoot: true,
   listen: () => () => undefined,
   viewKey: (event) => {
     const { key, altKey, ctrlKey, metaKey } = event.nativeEvent;
