@@ -1,6 +1,7 @@
 import { newToken, tokenHash } from '../secrets.js';
 import { refuse } from '../refuse.js';
 import { DEVICE_SELECT, requestDevice } from './authRoutes.js';
+import { bearerToken } from '../sessionAuth.js';
 
 /** Which roles may set up each kind of device, and the refusal for the others. */
 const SET_UP_BY = {
@@ -28,10 +29,19 @@ export function deviceRecord(device) {
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
-export function deviceRoutes(app, { db, now, auth }) {
+export function deviceRoutes(app, { db, now, auth, limits }) {
   const text = (max) => ({ type: 'string', minLength: 1, maxLength: max });
 
   app.post('/devices', {
+    // A few set-ups per password sign-in: its token is the key, not the address.
+    config: {
+      rateLimit: {
+        max: limits.registrationsPerTokenPer10Minutes,
+        timeWindow: 10 * 60_000,
+        keyGenerator: (request) => `setup:${tokenHash(bearerToken(request) ?? '')}`,
+        errorResponseBuilder: () => refuse(429, 'Too many devices set up with one sign-in. Sign in with your password again to set up more.'),
+      },
+    },
     schema: {
       body: {
         type: 'object',
@@ -51,12 +61,22 @@ export function deviceRoutes(app, { db, now, auth }) {
     const name = request.body.name.trim();
     if (!name) throw refuse(422, 'Give the device a name.');
     const key = newToken();
-    const [row] = await db.query(
-      `INSERT INTO devices (outlet_id, name, kind, platform, app_version, set_up_by, key_hash, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-      [who.outlet.id, name, request.body.kind, request.body.platform ?? 'unknown', request.body.app_version ?? 'unknown',
-        who.staff.id, tokenHash(key), new Date(now()).toISOString()],
-    );
+    const row = await db.transaction(async (tx) => {
+      // One set-up per outlet at a time, so that the count and the new device agree.
+      await tx.query('SELECT pg_advisory_xact_lock(4242400, $1)', [who.outlet.id]);
+      const [{ n }] = await tx.query('SELECT count(*)::int AS n FROM devices WHERE outlet_id = $1 AND removed_at IS NULL', [who.outlet.id]);
+      if (n >= limits.devicesPerOutlet) return null;
+      const [added] = await tx.query(
+        `INSERT INTO devices (outlet_id, name, kind, platform, app_version, set_up_by, key_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+        [who.outlet.id, name, request.body.kind, request.body.platform ?? 'unknown', request.body.app_version ?? 'unknown',
+          who.staff.id, tokenHash(key), new Date(now()).toISOString()],
+      );
+      return added;
+    });
+    if (!row) {
+      throw refuse(409, `This restaurant has ${limits.devicesPerOutlet} devices set up, the most it may have. Ask your manager to remove one it no longer uses, then try again.`);
+    }
     const [device] = await db.query(`${DEVICE_SELECT} WHERE d.id = $1`, [row.id]);
     reply.code(201);
     return { ...deviceRecord(device), device_key: key };

@@ -59,12 +59,13 @@ export function testClock(start = '2026-12-19T06:30:00Z') {
 
 /**
  * Starts a seeded service on a free loopback port. Its sign-in routes take any number of calls a
- * minute from one address (a test signs in far more often than a kitchen), unless `limits` says.
+ * minute from one address, and its outlet any number of devices (a test signs in and sets up
+ * devices far more often than a kitchen), unless `limits` says.
  * @param {import('../createService.js').ServiceOptions} [options]
  */
 export async function startTestService(options = {}) {
   const { database, drop } = options.database ? { database: options.database, drop: async () => {} } : await testDatabase();
-  const limits = { passwordSignInsPerMinute: 1e6, pinSignInsPerMinute: 1e6, ...options.limits };
+  const limits = { passwordSignInsPerMinute: 1e6, pinSignInsPerMinute: 1e6, devicesPerOutlet: 1e6, ...options.limits };
   const service = await createService({ seed: true, ...options, database, limits });
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
   const demo = service.admin.demo();
