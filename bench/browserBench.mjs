@@ -88,7 +88,10 @@ export async function openBrowser() {
   return { browser, context };
 }
 
-/** A new page of `context` with the CPU slowed down and, with `cold`, the HTTP cache off. */
+/**
+ * A new page of `context` with the CPU slowed down and, with `cold`, the HTTP cache off and the
+ * service worker bypassed.
+ */
 export async function throttledPage(context, { cold = false } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -97,6 +100,8 @@ export async function throttledPage(context, { cold = false } = {}) {
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // Nor does the app's service worker answer from its cache.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   }
   return page;
 }

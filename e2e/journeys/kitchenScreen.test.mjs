@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startJourney } from '../support/startJourney.mjs';
-import { button, setUpAndSignIn, setUpDevice, shows } from '../support/kitchenScreens.mjs';
+import { button, setUpAndSignIn, setUpDevice, shows, until } from '../support/kitchenScreens.mjs';
 
 const OFFLINE = 'No internet. Check Wi-Fi or mobile data and try again.';
 const isApi = (url) => new URL(url).pathname.startsWith('/api/');
@@ -151,5 +151,29 @@ test('a cold load sends its files compressed (at most 40% of their raw bytes); a
   console.log(`warm reload: ${files.map((r) => `${new URL(r.url).pathname} ${r.bytes} bytes`).join(', ')}; API ${onWire.length - files.length} calls`);
   assert.deepEqual(files.map((r) => ({ path: new URL(r.url).pathname, body: r.body })), [{ path: '/', body: 0 }], 'only the page, revalidated');
   assert.ok(onWire.length > files.length, 'the API calls went to the service');
+  journey.assertClean();
+});
+
+test('the app is served under its Content-Security-Policy, and a script the page did not load from the service is refused and reported', async (t) => {
+  const journey = await startJourney('kitchen-screen-policy');
+  t.after(() => journey.close());
+  const page = await journey.openApp({ clock: false });
+  await shows(page, 'Set up Kitchen');
+  const headers = await page.evaluate(async () => Object.fromEntries((await fetch('/', { cache: 'no-store' })).headers));
+  assert.match(headers['content-security-policy'], /script-src 'self' 'wasm-unsafe-eval'/);
+  assert.equal(headers['x-content-type-options'], 'nosniff');
+  assert.equal(headers['strict-transport-security'], undefined, 'no HSTS over plain http');
+
+  journey.expectConsoleErrors(/Content Security Policy/);
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.head.append(script);
+    return new Promise((done) => setTimeout(() => done(window.__injected === true), 200));
+  });
+  assert.equal(ran, false);
+  await until(() => journey.policyViolations.length > 0, 'the violation reported');
+  assert.match(journey.policyViolations[0], /^script-src-elem blocked inline/);
+  journey.policyViolations.length = 0;
   journey.assertClean();
 });

@@ -18,8 +18,9 @@ test("a barcode decoder that failed to load says so, and loads at the camera's n
   const kot = await journey.service.admin.createKot({ table_label: 'T3', order_no: 31, items: [{ qty: 1, name: 'Idli' }] });
   await camera.showComingIntoView(await kotBarcode(kot.code));
 
-  const page = await journey.openApp({ viewport: PHONE, cameraArgs: fakeCameraArgs(camera.file), clock: false });
-  // The network drops the decoder's wasm while the Scan tab first starts.
+  // The network drops the decoder's wasm while the Scan tab first starts, on a screen whose
+  // service worker has not cached it yet (here: none registers).
+  const page = await journey.openApp({ viewport: PHONE, cameraArgs: fakeCameraArgs(camera.file), clock: false, serviceWorker: false });
   let decoderReachable = false;
   await page.route('**/*.wasm', (route) => (decoderReachable ? route.fallback() : route.abort('internetdisconnected')));
   // The decoder's own complaints about the missing file, in the console.

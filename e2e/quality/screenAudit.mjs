@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Run through the DevTools protocol, which the page's Content-Security-Policy does not govern
+// (a script tag of the audit's own would be refused, as it should).
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The palette's amber (0xFFE39B2D), whose texts on white are about 2.3:1: the one allowed miss. */
 export const AMBER = '#e39b2d';
@@ -16,7 +19,7 @@ const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [rol
  * @returns {Promise<{ violations: string[], unnamed: string[], small: string[] }>}
  */
 export async function screenAudit(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const violations = await page.evaluate(async (amber) => {
     const { violations: found } = await window.axe.run(document, { resultTypes: ['violations'] });
     return found

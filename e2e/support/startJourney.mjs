@@ -58,6 +58,13 @@ function recordMediaPlays() {
   };
 }
 
+// Hands every Content-Security-Policy violation of the page to the journey.
+function reportPolicyViolations() {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    window.__policyViolation(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+  });
+}
+
 /**
  * One journey: a fresh reference service on a free loopback port serving the web build, and
  * (with `openApp`) a fresh browser profile on it. Every request that would leave 127.0.0.1 is
@@ -79,6 +86,7 @@ export async function startJourney(name, { https = false, keepData = false, bran
   const consoleErrors = [];
   const consoleLines = [];
   const pageErrors = [];
+  const policyViolations = [];
   // Over the self-signed certificate, which the browser takes only by the journey's exception,
   // Chromium refuses to register the service worker and says so on the console.
   const expectedErrors = https ? [/^An SSL certificate error occurred when fetching the script\.$/] : [];
@@ -111,6 +119,8 @@ export async function startJourney(name, { https = false, keepData = false, bran
     },
     /** Every address the page asked for, in order. */
     requests,
+    /** Every Content-Security-Policy violation the page reported, in order (assertClean wants none). */
+    policyViolations,
     /** Every line the page wrote to its console, in order. */
     consoleLines,
     /** The demo outlet as the seed made it: code, name, staff with passwords and PINs. */
@@ -139,9 +149,11 @@ export async function startJourney(name, { https = false, keepData = false, bran
      *   `httpCache`: keep the browser's HTTP cache on. Playwright turns it off while it routes
      *   requests, so then nothing is routed: names other than loopback do not resolve, and a
      *   request that would leave is recorded and fails the journey all the same;
-     *   `watch`: called with the browser context before the app opens (to follow its traffic)
+     *   `watch`: called with the browser context before the app opens (to follow its traffic);
+     *   `serviceWorker`: false to keep the app's service worker from registering (its cache
+     *   would answer what a journey means to take away from the network)
      */
-    async openApp({ viewport = TABLET, cameraArgs, clock = true, httpCache = false, watch } = {}) {
+    async openApp({ viewport = TABLET, cameraArgs, clock = true, httpCache = false, watch, serviceWorker = true } = {}) {
       browser = await chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
@@ -153,6 +165,7 @@ export async function startJourney(name, { https = false, keepData = false, bran
         locale: 'en-US',
         ignoreHTTPSErrors: https,
         permissions: cameraArgs ? ['camera'] : [],
+        serviceWorkers: serviceWorker ? 'allow' : 'block',
       });
       if (httpCache) {
         context.on('request', (request) => {
@@ -173,6 +186,8 @@ export async function startJourney(name, { https = false, keepData = false, bran
         if (!staysOnMachine(ws.url())) left.push(ws.url());
       });
       await context.addInitScript(recordMediaPlays);
+      await context.exposeBinding('__policyViolation', (_source, violation) => policyViolations.push(violation));
+      await context.addInitScript(reportPolicyViolations);
       if (clock) await context.clock.install();
       watch?.(context);
       page = await context.newPage();
@@ -228,10 +243,14 @@ export async function startJourney(name, { https = false, keepData = false, bran
       assert.equal(url, origin);
     },
 
-    /** Fails on any request that left the machine, and on unexpected console or page errors. */
+    /**
+     * Fails on any request that left the machine, on any Content-Security-Policy violation,
+     * and on unexpected console or page errors.
+     */
     assertClean() {
       assert.deepEqual(left, [], 'requests that would have left 127.0.0.1');
       assert.deepEqual(pageErrors, [], 'errors thrown in the page');
+      assert.deepEqual(policyViolations, [], 'Content-Security-Policy violations');
       const unexpected = consoleErrors.filter((text) => !expectedErrors.some((pattern) => pattern.test(text)));
       assert.deepEqual(unexpected, [], 'unexpected console errors');
     },

@@ -13,7 +13,8 @@ import { createBranding } from './branding.js';
 import { demoSeed, seedDemo } from './demoSeed.js';
 import { serviceAdmin } from './serviceAdmin.js';
 import { tlsCertificate } from './tlsCertificate.js';
-import { webRoot } from './webRoot.js';
+import { webBuildApiOrigins, webRoot } from './webRoot.js';
+import { securityHeaders } from './securityHeaders.js';
 import { earlyRefusals, errorAnswers } from './errorAnswers.js';
 import { refuseUnstorableText } from './storableText.js';
 import { corsHook } from './corsHook.js';
@@ -170,6 +171,7 @@ export async function createService(options = {}) {
     global: false,
     errorResponseBuilder: (_request, context) => refuse(429, `Too many tries from this address. Try again in ${timeText(context.ttl)}.`),
   });
+  securityHeaders(app, { https: Boolean(https), apiOrigins: options.webRoot ? webBuildApiOrigins(options.webRoot) : [] });
   corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
   app.register(async (api) => {
     refuseUnstorableText(api);

@@ -187,13 +187,41 @@ describe('web build, CORS and unknown addresses', () => {
   });
 });
 
+describe('security headers', () => {
+  test('the page and the API answer with the policy the app runs under; no HSTS over plain http', async () => {
+    const web = join(folder, 'web-named');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kitchen</title>');
+    writeFileSync(join(web, 'web-build.json'), JSON.stringify({ serviceOrigin: 'http://192.168.1.20:8080/' }));
+    const service = await createService({ database: 'memory', webRoot: web });
+    try {
+      const url = await service.listen({ port: 0 });
+      for (const path of ['/', '/api/v1/public/app-theme?app=kitchen']) {
+        const res = await fetch(url + path);
+        const policy = Object.fromEntries(
+          res.headers.get('content-security-policy').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]),
+        );
+        assert.deepEqual(policy['script-src'], ["'self'", "'wasm-unsafe-eval'"], path);
+        assert.deepEqual(policy['connect-src'], ["'self'", 'https:', 'http://192.168.1.20:8080'], path);
+        assert.deepEqual(policy['object-src'], ["'none'"], path);
+        assert.equal(policy['upgrade-insecure-requests'], undefined, path);
+        assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+        assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);
+        assert.equal(res.headers.get('strict-transport-security'), null, path);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('HTTPS', () => {
   const dataDir = join(folder, 'https-data');
   const get = (url, ca) => new Promise((resolve, reject) => {
     const req = httpsRequest(url, { ca }, (res) => {
       let body = '';
       res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(body) }));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: JSON.parse(body) }));
     });
     req.on('error', reject);
     req.end();
@@ -206,6 +234,8 @@ describe('HTTPS', () => {
     const cert = readFileSync(join(dataDir, 'tls-cert.pem'), 'utf8');
     const theme = await get(`${url}/api/v1/public/app-theme?app=kitchen`, cert);
     assert.equal(theme.status, 200);
+    assert.equal(theme.headers['strict-transport-security'], 'max-age=31536000');
+    assert.match(theme.headers['content-security-policy'], /upgrade-insecure-requests/);
     assert.ok(theme.body.logo_url.startsWith(`${url}/`));
     await first.close();
     const second = await createService({ database: 'memory', dataDir, https: true });

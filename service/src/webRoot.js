@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,28 @@ const YEAR_S = 365 * 24 * 60 * 60;
  * everything else (index.html, the manifest, the service worker, the icons) is revalidated.
  */
 const isHashed = (path) => /[/\\]_expo[/\\]static[/\\]/.test(path) || /\.[0-9a-f]{32}\.[^./\\]+$/.test(path);
+
+/**
+ * The API origin the web build in `folder` was made to call, when it names one (its
+ * web-build.json, written by the web export); else the build calls the page's own origin.
+ * @param {string} folder
+ * @returns {string[]}
+ */
+export function webBuildApiOrigins(folder) {
+  let named;
+  try {
+    named = JSON.parse(readFileSync(join(folder, 'web-build.json'), 'utf8')).serviceOrigin;
+  } catch {
+    return [];
+  }
+  if (typeof named !== 'string') return [];
+  try {
+    const { origin, protocol } = new URL(named);
+    return protocol === 'http:' || protocol === 'https:' ? [origin] : [];
+  } catch {
+    return [];
+  }
+}
 
 async function isFile(path) {
   try {
