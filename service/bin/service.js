@@ -21,7 +21,8 @@ const USAGE = `Usage: npm run service -- <command> [options]
                  --web DIR (../app/dist when built)  --simulate[=KOTS_PER_MINUTE]  --cors ORIGIN
   seed           create the demo outlet if missing and print its sign-in data   --data DIR
   captain ITEM…  send a KOT to a running service as the demo captain
-                 ITEM is "2x Paneer tikka + Extra chutney # less spicy"
+                 ITEM is "2x Paneer tikka + Extra chutney + Onion rings # less spicy"
+                 (add-ons after "+", parted by "+" or ","; the note after "#")
                  --table T | --takeaway | --delivery  --order N  --note TEXT  --url URL
   simulate       a busy evening against a running service   --rate KOTS_PER_MINUTE (2)  --minutes M  --url URL
   print KOT      a KOT slip with its Code 128 barcode (KOT is its number today or its code)

@@ -49,7 +49,7 @@ test('start prints the address and the demo sign-in data; captain and print work
     assert.match(out, /Restaurant code: DEMO001/);
     assert.match(out, /asha\s+kitchen-demo-1\s+3333\s+kitchen/);
     const sent = await new Promise((resolve) => {
-      const c = spawn(process.execPath, [bin, 'captain', '--url', url, '--table', 'T4', '2x Paneer tikka + Extra chutney # less spicy'], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const c = spawn(process.execPath, [bin, 'captain', '--url', url, '--table', 'T4', '2x Paneer tikka + Extra chutney + Onion rings # less spicy'], { stdio: ['ignore', 'pipe', 'pipe'] });
       let text = '';
       c.stdout.on('data', (d) => (text += d));
       c.on('exit', (code) => resolve({ code, text }));
@@ -62,7 +62,7 @@ test('start prints the address and the demo sign-in data; captain and print work
       c.on('exit', resolve);
     });
     assert.equal(printed, 0);
-    assert.match(readFileSync(slip, 'utf8'), /KOT 1 · T4[\s\S]*Paneer tikka[\s\S]*data:image\/png;base64/);
+    assert.match(readFileSync(slip, 'utf8'), /KOT 1 · T4[\s\S]*Paneer tikka<br><small>\+ Extra chutney, Onion rings<\/small><br><i>less spicy<\/i>[\s\S]*data:image\/png;base64/);
   } finally {
     child.kill('SIGTERM');
   }
