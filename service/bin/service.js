@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createService, DEFAULT_DATA_DIR } from '../src/createService.js';
 import { demoSeed } from '../src/demoSeed.js';
+import { isDayStart } from '../src/outletDay.js';
 import { parseItem } from '../src/cli/parseItem.js';
 import { kotBarcode, kotSlip } from '../src/cli/kotSlip.js';
 import { simulateEvening } from '../src/cli/simulateEvening.js';
@@ -25,14 +26,17 @@ const USAGE = `Usage: npm run service -- <command> [options]
                  (add-ons after "+", parted by "+" or ","; the note after "#")
                  --table T | --takeaway | --delivery  --order N  --note TEXT  --url URL
   simulate       a busy evening against a running service   --rate KOTS_PER_MINUTE (2)  --minutes M  --url URL
-  print KOT      a KOT slip with its Code 128 barcode (KOT is its number today or its code)
+  print KOT      a KOT slip with its Code 128 barcode (KOT is its code, or its number: today's, else
+                 the latest still active)
                  --format html|png (html)  --out FILE  --url URL
   devices        list the devices of an outlet   --outlet CODE  --data DIR
   remove-device ID      remove a device (its key and sessions stop working)   --data DIR
   end-sessions   end the sessions of a person or of a whole outlet   --outlet CODE  --username U  --data DIR
+  day-start HH:MM       the local time the outlet's business day starts (04:00 by default): KOT
+                 numbers, the day's report and number lookups follow it   --outlet CODE  --data DIR
 
 The database is DATABASE_URL when set, else the PGlite folder in --data (service/data).
-With PGlite, devices, remove-device and end-sessions need the service stopped (one process per folder).
+With PGlite, devices, remove-device, end-sessions and day-start need the service stopped (one process per folder).
 `;
 
 class UsageError extends Error {}
@@ -238,6 +242,19 @@ const commands = {
     try {
       const n = await service.admin.endSessions({ outletCode: values.outlet, username: values.username });
       console.log(`${n} session${n === 1 ? '' : 's'} ended.`);
+    } finally {
+      await service.close();
+    }
+  },
+
+  async 'day-start'(args) {
+    const { values, positionals } = options(args, { ...dataOption, outlet: { type: 'string' } }, true);
+    if (positionals.length !== 1) throw new UsageError('Give the time the business day starts, e.g. day-start 04:00');
+    if (!isDayStart(positionals[0])) throw new UsageError(`The day start is a time of day written HH:MM, such as 04:00, not "${positionals[0]}".`);
+    const service = await openForOperator(values);
+    try {
+      const dayStart = await service.admin.setDayStart({ outletCode: values.outlet, dayStart: positionals[0] });
+      console.log(`The business day now starts at ${dayStart}.`);
     } finally {
       await service.close();
     }

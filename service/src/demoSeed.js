@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashSecret } from './secrets.js';
-import { isTimeZone } from './outletDay.js';
+import { DEFAULT_DAY_START, isDayStart, isTimeZone } from './outletDay.js';
 
 export const DEFAULT_SEED_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'demo-outlet.json');
 const ROLES = ['kitchen', 'owner', 'manager', 'captain'];
@@ -19,6 +19,7 @@ export function demoSeed(env = process.env) {
   seed.outlet.code = String(seed.outlet.code).trim().toUpperCase();
   const problems = [];
   if (!isTimeZone(seed.outlet.time_zone)) problems.push(`unknown time zone ${seed.outlet.time_zone}`);
+  if (seed.outlet.day_start !== undefined && !isDayStart(seed.outlet.day_start)) problems.push(`the day start must be HH:MM, not ${seed.outlet.day_start}`);
   const pins = new Set();
   for (const s of seed.staff) {
     if (!ROLES.includes(s.role)) problems.push(`${s.username}: unknown role ${s.role}`);
@@ -44,8 +45,8 @@ export async function seedDemo(db, now, seed) {
   return db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock(4242300)');
     if ((await tx.query('SELECT 1 FROM outlets WHERE code = $1', [seed.outlet.code])).length) return false;
-    const [outlet] = await tx.query('INSERT INTO outlets (code, name, time_zone, created_at) VALUES ($1, $2, $3, $4) RETURNING id', [
-      seed.outlet.code, seed.outlet.name, seed.outlet.time_zone, at,
+    const [outlet] = await tx.query('INSERT INTO outlets (code, name, time_zone, day_start, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id', [
+      seed.outlet.code, seed.outlet.name, seed.outlet.time_zone, seed.outlet.day_start ?? DEFAULT_DAY_START, at,
     ]);
     const shiftIds = new Map();
     for (const sh of seed.shifts ?? []) {

@@ -1,5 +1,5 @@
 import { KOT_SELECT, kotRecord } from './kotRecord.js';
-import { outletDay } from './outletDay.js';
+import { businessDay } from './outletDay.js';
 import { refuse } from './refuse.js';
 
 /** The board's names for the stages, used in the messages cooks read. */
@@ -53,14 +53,14 @@ export function createKotStore({ db, now }) {
 
   /**
    * Creates a KOT for an outlet, sent to the kitchen by `by` (a staff row).
-   * @param {{ id: number, time_zone: string }} outlet
+   * @param {{ id: number, time_zone: string, day_start: string }} outlet
    * @param {{ id: number, name: string, role: string }} by
    * @param {{ table_label?: string, order_type?: string, order_no?: string|number, order_note?: string,
    *           taken_by_name?: string, items: { qty: number, name: string, addons?: string[], note?: string }[] }} input
    */
   async function create(outlet, by, input) {
     const at = now();
-    const day = outletDay(at, outlet.time_zone);
+    const day = businessDay(at, outlet.time_zone, outlet.day_start);
     const tableLabel = input.table_label?.trim() || null;
     const orderType = input.order_type ?? (tableLabel ? 'dine_in' : 'takeaway');
     const items = input.items.map((item) => ({
@@ -111,24 +111,28 @@ export function createKotStore({ db, now }) {
     return rows.map(kotRecord);
   }
 
-  /** The KOTs that came in on one day of the outlet, newest first. */
+  /** The KOTs that came in on one business day of the outlet, newest first. */
   async function day(outletId, date) {
     const rows = await db.query(`${KOT_SELECT} WHERE k.outlet_id = $1 AND k.kot_day = $2 ORDER BY k.created_at DESC, k.id DESC`, [outletId, date]);
     return rows.map(kotRecord);
   }
 
   /**
-   * Finds a KOT by its printed code, or by its number among today's KOTs.
-   * @param {{ id: number, time_zone: string }} outlet
+   * Finds a KOT by its printed code, or by its number: today's KOT of that number (in the
+   * outlet's business day), else the latest KOT of that number that is still active, so that
+   * a KOT sent before the day turned can still be found while it waits.
+   * @param {{ id: number, time_zone: string, day_start: string }} outlet
    * @param {string} code
    */
   async function lookup(outlet, code) {
     const text = String(code).trim().toUpperCase();
     let rows = await db.query(`${KOT_SELECT} WHERE k.outlet_id = $1 AND k.code = $2`, [outlet.id, text]);
     if (!rows.length && /^\d{1,9}$/.test(text)) {
-      rows = await db.query(`${KOT_SELECT} WHERE k.outlet_id = $1 AND k.kot_day = $2 AND k.kot_no = $3`, [
-        outlet.id, outletDay(now(), outlet.time_zone), Number(text),
-      ]);
+      rows = await db.query(
+        `${KOT_SELECT} WHERE k.outlet_id = $1 AND k.kot_no = $3 AND (k.kot_day = $2 OR k.status <> 'served')
+          ORDER BY k.kot_day = $2 DESC, k.created_at DESC, k.id DESC LIMIT 1`,
+        [outlet.id, businessDay(now(), outlet.time_zone, outlet.day_start), Number(text)],
+      );
     }
     if (!rows.length) throw notFound();
     return kotRecord(rows[0]);

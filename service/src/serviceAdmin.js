@@ -1,7 +1,9 @@
 import { hashSecret } from './secrets.js';
 import { refuse } from './refuse.js';
 import { userRecord } from './records.js';
-import { isTimeZone } from './outletDay.js';
+import { DEFAULT_DAY_START, isDayStart, isTimeZone } from './outletDay.js';
+
+const dayStartRefusal = (text) => `The day start must be a time of day written HH:MM, such as 04:00, not "${text}".`;
 
 /**
  * In-process operator functions, for the command line and for tests that play the parts the
@@ -13,7 +15,7 @@ export function serviceAdmin({ db, now, kots, branding, seed }) {
   const at = () => new Date(now()).toISOString();
 
   async function outletByCode(code = seed.outlet.code) {
-    const [outlet] = await db.query('SELECT id, code, name, time_zone FROM outlets WHERE code = $1', [String(code).trim().toUpperCase()]);
+    const [outlet] = await db.query('SELECT id, code, name, time_zone, day_start FROM outlets WHERE code = $1', [String(code).trim().toUpperCase()]);
     if (!outlet) throw refuse(404, `There is no outlet with the restaurant code ${code}.`);
     return outlet;
   }
@@ -118,16 +120,31 @@ export function serviceAdmin({ db, now, kots, branding, seed }) {
     },
 
     /**
-     * Adds an outlet with no staff.
-     * @param {{ code: string, name: string, time_zone: string }} outlet
-     * @returns {Promise<{ id: number, code: string, name: string, time_zone: string }>}
+     * Adds an outlet with no staff. `day_start`: the local time its business day starts ("04:00").
+     * @param {{ code: string, name: string, time_zone: string, day_start?: string }} outlet
+     * @returns {Promise<{ id: number, code: string, name: string, time_zone: string, day_start: string }>}
      */
-    async createOutlet({ code, name, time_zone: timeZone }) {
+    async createOutlet({ code, name, time_zone: timeZone, day_start: dayStart = DEFAULT_DAY_START }) {
       if (!isTimeZone(timeZone)) throw refuse(422, `Unknown time zone ${timeZone}.`);
-      const [row] = await db.query('INSERT INTO outlets (code, name, time_zone, created_at) VALUES ($1, $2, $3, $4) RETURNING id, code, name, time_zone', [
-        String(code).trim().toUpperCase(), name, timeZone, at(),
-      ]);
+      if (!isDayStart(dayStart)) throw refuse(422, dayStartRefusal(dayStart));
+      const [row] = await db.query(
+        'INSERT INTO outlets (code, name, time_zone, day_start, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id, code, name, time_zone, day_start',
+        [String(code).trim().toUpperCase(), name, timeZone, dayStart, at()],
+      );
       return row;
+    },
+
+    /**
+     * Sets the local time at which an outlet's business day starts (the demo outlet by default):
+     * KOT numbers, the day's report and number lookups follow it from the next call on.
+     * @param {{ outletCode?: string, dayStart: string }} setting  "HH:MM", e.g. "04:00"
+     * @returns {Promise<string>} the day start now in force
+     */
+    async setDayStart({ outletCode, dayStart }) {
+      if (!isDayStart(dayStart)) throw refuse(422, dayStartRefusal(dayStart));
+      const outlet = await outletByCode(outletCode);
+      await db.query('UPDATE outlets SET day_start = $2 WHERE id = $1', [outlet.id, dayStart]);
+      return dayStart;
     },
 
     /**

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createService } from '../createService.js';
 
 const bin = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'service.js');
 const run = (...args) => spawnSync(process.execPath, [bin, ...args], { encoding: 'utf8', timeout: 30000 });
@@ -25,6 +26,9 @@ test('bad input answers with a clear message and a non-zero exit', () => {
     [['print'], 2, /Name one KOT/],
     [['print', '12', '--format', 'pdf'], 2, /--format must be html or png/],
     [['remove-device', 'abc'], 2, /by its number/],
+    [['day-start'], 2, /Give the time the business day starts/],
+    [['day-start', '4am'], 2, /written HH:MM, such as 04:00, not "4am"/],
+    [['day-start', '24:00'], 2, /written HH:MM/],
     [['captain', '--url', 'http://127.0.0.1:1', 'Dal'], 1, /does not answer/],
   ];
   for (const [args, status, message] of cases) {
@@ -65,5 +69,21 @@ test('start prints the address and the demo sign-in data; captain and print work
     assert.match(readFileSync(slip, 'utf8'), /KOT 1 · T4[\s\S]*Paneer tikka<br><small>\+ Extra chutney, Onion rings<\/small><br><i>less spicy<\/i>[\s\S]*data:image\/png;base64/);
   } finally {
     child.kill('SIGTERM');
+  }
+});
+
+test('day-start sets the outlet’s business day start in the data folder', async () => {
+  const data = join(folder, 'day-start');
+  assert.equal(run('seed', '--data', data).status, 0);
+  const set = run('day-start', '06:30', '--data', data);
+  assert.equal(set.status, 0, set.stderr);
+  assert.match(set.stdout, /The business day now starts at 06:30\./);
+  const unknown = run('day-start', '05:00', '--outlet', 'NOPE1', '--data', data);
+  assert.deepEqual([unknown.status, unknown.stderr.trim()], [1, 'Failed: There is no outlet with the restaurant code NOPE1.']);
+  const service = await createService({ dataDir: data });
+  try {
+    assert.deepEqual(await service.db.query('SELECT code, day_start FROM outlets'), [{ code: 'DEMO001', day_start: '06:30' }]);
+  } finally {
+    await service.close();
   }
 });

@@ -44,19 +44,46 @@ describe('a captain sends KOTs', () => {
     ]);
   });
 
-  test('numbers count up within the outlet’s day and start again on its next day', async () => {
+  test('numbers count up through the outlet’s business day, past midnight, and start again at its day start', async () => {
     const a = (await newKot({ order_type: 'takeaway', items: [{ qty: 1, name: 'Mango lassi' }] })).body;
     const b = (await newKot({ order_type: 'delivery', items: [{ qty: 1, name: 'Mango lassi' }] })).body;
     assert.equal(b.kot_no, a.kot_no + 1);
     assert.equal(a.table_label, null);
     assert.equal(a.captain_name, 'Tomas Pereira');
     assert.equal(typeof a.order_no, 'number');
-    // 18:30 UTC is midnight in Kolkata: the outlet's next day.
+    // 18:30 UTC is midnight in Kolkata: the evening goes on, and so do its numbers.
     clock.set('2026-12-19T18:30:00Z');
+    const midnight = (await newKot({ items: [{ qty: 1, name: 'Jeera rice' }] })).body;
+    assert.equal(midnight.kot_no, b.kot_no + 1);
+    assert.match(midnight.code, /^K\d+-261219-\d{3}$/);
+    clock.set('2026-12-19T22:29:59Z'); // 03:59:59 on the 20th
+    assert.equal((await newKot({ items: [{ qty: 1, name: 'Jeera rice' }] })).body.kot_no, b.kot_no + 2);
+    // 04:00 in Kolkata: the outlet's next day.
+    clock.set('2026-12-19T22:30:00Z');
     const next = (await newKot({ items: [{ qty: 1, name: 'Jeera rice' }] })).body;
     assert.equal(next.kot_no, 1);
     assert.match(next.code, /^K\d+-261220-001$/);
     assert.equal(next.order_type, 'takeaway');
+    clock.set('2026-12-19T06:31:00Z');
+  });
+
+  test('the day start is the outlet’s setting', async () => {
+    const outlet = await t.admin.createOutlet({ code: 'EARLY1', name: 'Early bird', time_zone: 'Asia/Kolkata', day_start: '06:00' });
+    assert.equal(outlet.day_start, '06:00');
+    await t.admin.createStaff({ outletCode: 'EARLY1', name: 'Eli', username: 'eli', role: 'captain', password: 'early-bird-1', pin: '6161' });
+    const send = () => t.admin.createKot({ outletCode: 'EARLY1', captain: 'eli' });
+    clock.set('2026-12-20T00:29:00Z'); // 05:59 in Kolkata: still the 19th
+    const late = await send();
+    assert.match(late.code, /-261219-001$/);
+    clock.set('2026-12-20T00:30:00Z'); // 06:00
+    assert.match((await send()).code, /-261220-001$/);
+    // Moved to midnight: the calendar day.
+    assert.equal(await t.admin.setDayStart({ outletCode: 'EARLY1', dayStart: '00:00' }), '00:00');
+    assert.match((await send()).code, /-261220-002$/);
+    for (const dayStart of ['24:00', '4:00', '04:60', '', 'dawn']) {
+      await assert.rejects(t.admin.setDayStart({ outletCode: 'EARLY1', dayStart }), { statusCode: 422 }, dayStart);
+    }
+    await assert.rejects(t.admin.createOutlet({ code: 'BAD1', name: 'Bad', time_zone: 'Asia/Kolkata', day_start: '25:00' }), { statusCode: 422 });
     clock.set('2026-12-19T06:31:00Z');
   });
 
@@ -205,13 +232,58 @@ describe('lookup and scan', () => {
     assert.equal((await cook.call('POST', '/kots/scan', { body: {} })).status, 422);
   });
 
-  test('a number of yesterday is not found today', async () => {
-    clock.set('2026-12-18T06:00:00Z');
-    const old = (await newKot({ table_label: 'Y1', items: [{ qty: 1, name: 'Dal' }] })).body;
+  test('a typed number finds today’s KOT first, else the latest still-active KOT of that number', async () => {
+    // An outlet of its own, so that its numbers are known: KOT 1 and KOT 2 of each day.
+    await t.admin.createOutlet({ code: 'LATE1', name: 'Late night', time_zone: 'Asia/Kolkata' });
+    await t.admin.createStaff({ outletCode: 'LATE1', name: 'Lola', username: 'lola', role: 'captain', password: 'late-night-1', pin: '7171' });
+    await t.admin.createStaff({ outletCode: 'LATE1', name: 'Kiran', username: 'kiran', role: 'kitchen', password: 'late-night-2', pin: '7272' });
+    const login = await t.call('POST', '/auth/login', { outletCode: 'LATE1', body: { username: 'kiran', password: 'late-night-2' } });
+    const device = await t.call('POST', '/devices', {
+      token: login.body.token,
+      body: { name: 'Kiran’s phone', kind: 'kitchen_phone', platform: 'android', app_version: '1.0.0' },
+    });
+    const deviceKey = device.body.device_key;
+    const pin = await t.call('POST', '/auth/pin-login', { deviceKey, body: { pin: '7272' } });
+    const kiran = (method, path, opts = {}) => t.call(method, path, { token: pin.body.token, deviceKey, ...opts });
+    const send = (table) => t.admin.createKot({ outletCode: 'LATE1', captain: 'lola', table_label: table });
+    const find = async (number) => (await kiran('GET', `/kots/lookup?code=${number}`)).body;
+
+    clock.set('2026-12-17T16:00:00Z'); // 21:30 on the 17th: KOT 1 of the 17th, served
+    const served17 = await send('A');
+    await t.admin.moveKot({ id: served17.id, status: 'preparing', by: 'kiran', outletCode: 'LATE1' });
+    await t.admin.moveKot({ id: served17.id, status: 'ready', by: 'kiran', outletCode: 'LATE1' });
+    await t.admin.moveKot({ id: served17.id, status: 'served', by: 'kiran', outletCode: 'LATE1' });
+    const waiting17 = await send('B'); // KOT 2 of the 17th, left waiting
+    clock.set('2026-12-18T17:00:00Z'); // 22:30 on the 18th: KOT 1 of the 18th, still preparing
+    const preparing18 = await send('C');
+    await t.admin.moveKot({ id: preparing18.id, status: 'preparing', by: 'kiran', outletCode: 'LATE1' });
+
+    // Past midnight the evening is still the 18th: its KOT 1 is today's.
+    clock.set('2026-12-18T19:30:00Z'); // 01:00 on the 19th
+    assert.equal((await find(1)).id, preparing18.id);
+    // From 04:00 it is the 19th, with no KOT 1 yet: the latest active KOT 1 is the one still preparing.
+    clock.set('2026-12-18T23:00:00Z'); // 04:30 on the 19th
+    const found = await find(1);
+    assert.deepEqual([found.id, found.status, found.table_label], [preparing18.id, 'preparing', 'C']);
+    // KOT 2: none on the 18th; the 17th's is still active, so it is found.
+    assert.equal((await find(2)).id, waiting17.id);
+    // Once the 19th has its own KOT 1, that one comes first.
+    const today1 = await send('D');
+    assert.equal(today1.kot_no, 1);
+    assert.equal((await find(1)).id, today1.id);
+    // Served KOTs of earlier days are not found by number, only by their code.
+    await t.admin.moveKot({ id: waiting17.id, status: 'preparing', by: 'kiran', outletCode: 'LATE1' });
+    await t.admin.moveKot({ id: waiting17.id, status: 'ready', by: 'kiran', outletCode: 'LATE1' });
+    await t.admin.moveKot({ id: waiting17.id, status: 'served', by: 'kiran', outletCode: 'LATE1' });
+    const none = await kiran('GET', '/kots/lookup?code=2');
+    assert.deepEqual([none.status, none.body.detail], [404, 'No KOT found for that code or number. Check it and try again.']);
+    assert.equal((await find(waiting17.code)).id, waiting17.id);
+    // A scan by number marks the KOT found that way ready.
+    clock.set('2026-12-18T23:05:00Z');
+    await send('E'); // today's KOT 2, so KOT 2 is today's again
+    const scanned = await kiran('POST', '/kots/scan', { body: { code: '2' } });
+    assert.deepEqual([scanned.status, scanned.body.table_label, scanned.body.status], [200, 'E', 'ready']);
     clock.set('2026-12-19T07:00:00Z');
-    const byNumber = await cook.call('GET', `/kots/lookup?code=${old.kot_no}`);
-    assert.notEqual(byNumber.body?.id, old.id);
-    assert.equal((await cook.call('GET', `/kots/lookup?code=${old.code}`)).body.id, old.id);
   });
 
   test('scan marks a pending or preparing KOT ready, recording who and when', async () => {

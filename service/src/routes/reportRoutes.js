@@ -1,4 +1,4 @@
-import { outletDay } from '../outletDay.js';
+import { businessDay } from '../outletDay.js';
 import { refuse } from '../refuse.js';
 
 const round1 = (n) => Math.round(n * 10) / 10;
@@ -33,7 +33,8 @@ export function kitchenReport(dayKots, staff, counts, me) {
 }
 
 /**
- * The kitchen report of one day of the outlet (its today by default, in its time zone).
+ * The kitchen report of one business day of the outlet (today's by default: in its time zone,
+ * from its day start on).
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
@@ -42,7 +43,7 @@ export function reportRoutes(app, { db, now, auth, kots }) {
     schema: { querystring: { type: 'object', properties: { date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } } } },
   }, async (request) => {
     const who = await auth.signed(request, ['kitchen', 'owner', 'manager'], 'The kitchen report is for kitchen staff, owners and managers.');
-    const date = request.query.date ?? outletDay(now(), who.outlet.time_zone);
+    const date = request.query.date ?? businessDay(now(), who.outlet.time_zone, who.outlet.day_start);
     // Year 0 passes the calendar check but not the database: there was no year 0.
     if (date.startsWith('0000') || Number.isNaN(Date.parse(`${date}T00:00:00Z`)) || new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
       throw refuse(422, 'That date does not exist. Use the form 2026-12-31.');

@@ -68,6 +68,24 @@ test('the figures of a day of KOTs made here', async () => {
   assert.deepEqual(yesterday.body.people.map((p) => p.name), ['Tomas Pereira']);
 });
 
+test('after midnight the report’s today is still the evening’s business day, until the outlet’s day start', async () => {
+  const sent = [];
+  for (const at of ['2026-12-21T15:30:00Z', '2026-12-21T19:00:00Z', '2026-12-21T22:00:00Z']) {
+    clock.set(at); // 21:00 on the 21st, 00:30 and 03:30 on the 22nd in Kolkata
+    sent.push(await t.admin.createKot({ items: [{ qty: 1, name: 'Dal' }] }));
+  }
+  assert.deepEqual(sent.map((k) => k.kot_no), [1, 2, 3]);
+  clock.set('2026-12-21T22:10:00Z'); // 03:40
+  const night = (await asha.call('GET', '/kitchen/report')).body;
+  assert.equal(night.date, '2026-12-21');
+  assert.deepEqual(night.kots.map((k) => k.id), sent.map((k) => k.id).reverse());
+  assert.equal(night.totals.kots, 3);
+  clock.set('2026-12-21T22:30:00Z'); // 04:00: the 22nd begins
+  const morning = (await asha.call('GET', '/kitchen/report')).body;
+  assert.deepEqual([morning.date, morning.totals.kots], ['2026-12-22', 0]);
+  assert.equal((await asha.call('GET', '/kitchen/report?date=2026-12-21')).body.totals.kots, 3);
+});
+
 test('a day with no KOTs, bad dates and roles without the report', async () => {
   const empty = await asha.call('GET', '/kitchen/report?date=2026-01-01');
   assert.deepEqual(empty.body, { date: '2026-01-01', totals: { kots: 0, ready: 0, served: 0, waiting: 0, avg_prep_minutes: null }, mine: { sent: 0, ready: 0, served: 0 }, people: [], kots: [] });
