@@ -35,6 +35,13 @@ export const DEFAULT_SESSION_IDLE_MS = 60 * 60 * 1000;
  * PIN sign-ins and the rest keep the other threads of the pool.
  */
 export const DEFAULT_LIMITS = {
+  // Connections: a request's head must arrive within 10 s and the whole request within 30 s
+  // (so that a body sent a byte at a time cannot hold a connection), an idle kept-alive
+  // connection closes after 10 s, and at most 512 are open at once.
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 512,
   passwordSignInsPerMinute: 30,
   pinSignInsPerMinute: 60,
   passwordHashing: 2,
@@ -132,14 +139,21 @@ export async function createService(options = {}) {
     throw err;
   }
 
+  const limits = { ...DEFAULT_LIMITS, ...(env.DEVICES_PER_OUTLET ? { devicesPerOutlet: Number(env.DEVICES_PER_OUTLET) } : {}), ...options.limits };
   const https = options.https ? await tlsCertificate(dataDir, now()) : null;
+  // Node checks the head and request time-outs this often; once a second keeps them close.
+  const serverTimeouts = { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1000 };
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    ...(https ? { https } : {}),
+    ...(https ? { https: { ...https, ...serverTimeouts } } : { http: serverTimeouts }),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     trustProxy: false,
     bodyLimit: 256 * 1024,
     ...earlyRefusals,
   });
+
+  app.server.maxConnections = limits.maxConnections;
 
   const state = { url: null, wildcard: false };
   const scheme = https ? 'https' : 'http';
@@ -158,7 +172,6 @@ export async function createService(options = {}) {
     iconFile: env.BRANDING_ICON_FILE || undefined,
   });
   const budget = attemptBudget({ db, now });
-  const limits = { ...DEFAULT_LIMITS, ...(env.DEVICES_PER_OUTLET ? { devicesPerOutlet: Number(env.DEVICES_PER_OUTLET) } : {}), ...options.limits };
   const hashing = concurrencyLimit({
     max: limits.passwordHashing,
     queue: limits.passwordHashingQueue,
