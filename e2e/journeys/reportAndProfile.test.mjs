@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { demoSeed } from '../../service/src/demoSeed.js';
 import { PHONE, TIME_ZONE, startJourney } from '../support/startJourney.mjs';
 import { button, gone, openTab, setUpAndSignIn, shows, typePin } from '../support/kitchenScreens.mjs';
+import { APP } from '../support/webBuild.mjs';
+
+/** The app's one version, which the profile shows. */
+const { version } = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8'));
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
@@ -62,7 +68,7 @@ test("the report and the profile show the day and the person; a changed PIN sign
   const today = todaysShift('asha');
   await shows(page, today.label);
   await shows(page, today.text);
-  await shows(page, 'Quillora Kitchen 1.0.0');
+  await shows(page, `Quillora Kitchen ${version}`);
   await journey.step('profile');
 
   // A wrong password keeps the old PIN; the right one changes it.

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:net';
 
+import { version } from '../../../package.json';
 import { realFetch } from '../../test/nodeFetch';
 import { sendJson, sendText, startLoopback, type Loopback } from '../../test/loopback';
 import { holdAnswers } from '../../test/holdAnswers';
@@ -90,7 +91,7 @@ describe('requests on the wire', () => {
         name: 'Kitchen · Asha',
         kind: 'kitchen_phone',
         platform: 'android',
-        app_version: '1.0.0',
+        app_version: version,
       },
       headers: ['accept', 'x-app-version', 'content-type', 'x-device-key', 'authorization'],
       authorization: 'Bearer setup-token',
@@ -192,7 +193,7 @@ describe('requests on the wire', () => {
     expect(sent.url).toBe(url);
     expect(sent.ours).toEqual(headers);
     expect(sent.headers.accept).toBe('application/json');
-    expect(sent.headers['x-app-version']).toBe('1.0.0');
+    expect(sent.headers['x-app-version']).toBe(version);
     expect(sent.headers['x-device-key']).toBe('dev-key-1');
     if (authorization) expect(sent.headers.authorization).toBe(authorization);
     if (sent.ours.includes('x-outlet-code')) expect(sent.headers['x-outlet-code']).toBe('AMD0001');

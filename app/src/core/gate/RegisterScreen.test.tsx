@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Api } from '../api/Api';
 import { setErrorReporter } from '../platform/reportError';
 import { supportPhone } from '../settings';
+import { version } from '../../../package.json';
 import {
   sendJson,
   sendText,
@@ -179,7 +180,7 @@ test.each<[string, Person, string, string, string]>([
   await showRegister();
   await setUp({ username: 'Ravi.K', phoneName });
   await waitFor(() => expect(registered).toBe(1));
-  expect(registration()).toEqual({ name, kind, platform: 'android', app_version: '1.0.0' });
+  expect(registration()).toEqual({ name, kind, platform: 'android', app_version: version });
   expect(name.length).toBeLessThanOrEqual(40);
   expect(requestTo('/devices')?.headers.authorization).toBe('Bearer setup-token');
 });

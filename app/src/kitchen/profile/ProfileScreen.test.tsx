@@ -4,6 +4,7 @@ import { Api } from '../../core/api/Api';
 import type { JsonObject } from '../../core/api/json';
 import { Signed } from '../../core/api/Signed';
 import { supportPhone } from '../../core/settings';
+import { version } from '../../../package.json';
 import { holdAnswers } from '../../test/holdAnswers';
 import { sendJson, type Handler } from '../../test/loopback';
 import { renderScreen } from '../../test/renderScreen';
@@ -78,7 +79,7 @@ test('shows who is signed in, their shifts, the actions, the legal pages, sign-o
   expect(screen.getByText('Delete my account')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: /Sign out/ })).toBeEnabled();
   expect(screen.getByTestId('brand-logo')).toHaveStyle({ height: 30 });
-  expect(screen.getByText('Quillora Kitchen 1.0.0')).toHaveStyle({
+  expect(screen.getByText(`Quillora Kitchen ${version}`)).toHaveStyle({
     textAlign: 'center',
     color: '#6B6168',
   });
