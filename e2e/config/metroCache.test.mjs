@@ -21,7 +21,7 @@ function cacheVersion(folder) {
 }
 
 test("Metro's cache is keyed by the app config: a new version is not served from the cache", () => {
-  for (const file of ['app.config.ts', 'package.json', 'metro.config.js']) cpSync(join(APP, file), join(copy, file));
+  for (const file of ['app.config.ts', 'package.json', 'metro.config.js', 'plugins']) cpSync(join(APP, file), join(copy, file), { recursive: true });
   const same = cacheVersion(copy);
   assert.match(same, /^[0-9a-f]{16,}$/);
   assert.equal(same, cacheVersion(APP));
