@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { Api } from '../api/Api';
 import { setErrorReporter } from '../platform/reportError';
@@ -348,4 +349,19 @@ test('shows the set-up form top to bottom with its texts, hints and keyboard set
   });
   for (const link of ['Privacy policy', 'Terms', 'Delete account'])
     expect(screen.getByText(link)).toBeTruthy();
+});
+
+test('the form ends above the keyboard while it is open, so that the button can be scrolled to', async () => {
+  await showRegister();
+  const form = () => screen.getByTestId('register-form');
+  expect(form()).toHaveStyle({ marginBottom: 0 });
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 310, screenY: 534 } });
+  });
+  expect(form()).toHaveStyle({ marginBottom: 310 });
+  expect(screen.getByText('Set up this phone')).toBeOnTheScreen();
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 844 } });
+  });
+  expect(form()).toHaveStyle({ marginBottom: 0 });
 });

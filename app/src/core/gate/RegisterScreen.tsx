@@ -15,6 +15,7 @@ import { LegalLinks } from '../ui/LegalLinks';
 import { TextField } from '../ui/TextField';
 import { readableColumn } from '../ui/readableColumn';
 import { touchTarget } from '../ui/touchTarget';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { useShown } from './useShown';
 
 type Props = {
@@ -59,6 +60,7 @@ export function RegisterScreen({ app, label, onRegistered }: Props) {
   const [error, setError] = useState('');
   const running = useRef(false);
   const shown = useShown();
+  const keyboard = useKeyboardHeight();
 
   const submit = async () => {
     if (running.current) return;
@@ -98,7 +100,11 @@ export function RegisterScreen({ app, label, onRegistered }: Props) {
 
   return (
     <SafeAreaView style={styles.safeArea}>
+      {/* Edge to edge, Android no longer makes room for the keyboard: the form ends above it,
+          so that the focused field and the button can be scrolled into view. */}
       <ScrollView
+        style={{ marginBottom: keyboard }}
+        testID="register-form"
         contentContainerStyle={[styles.column, readableColumn]}
         keyboardShouldPersistTaps="handled"
       >

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { FilledButton } from '../../core/ui/FilledButton';
 import { TextField } from '../../core/ui/TextField';
 import { touchTarget } from '../../core/ui/touchTarget';
+import { useKeyboardHeight } from '../../core/ui/useKeyboardHeight';
 
 type Props = {
   /** The typed text, trimmed, from "Find"; undefined from "Cancel" or any other way out. */
@@ -14,9 +15,16 @@ type Props = {
 /** Asks for a KOT number when the camera cannot read the printed code. */
 export function TypeNumberDialog({ onClose }: Props) {
   const [text, setText] = useState('');
+  const keyboard = useKeyboardHeight();
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)}>
+      {/* Centred in the room above the keyboard, so that "Find" is not under the number pad. */}
+      <Dialog
+        visible
+        onDismiss={() => onClose(undefined)}
+        style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
+        testID="type-number-dialog"
+      >
         <Dialog.Title>Type the KOT number</Dialog.Title>
         <Dialog.Content>
           <TextField
