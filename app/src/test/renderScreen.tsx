@@ -12,10 +12,13 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a screen inside the app's providers: the theme, the safe area and the message host. */
-export function renderScreen(element: ReactElement) {
+/**
+ * Renders a screen inside the app's providers: the theme, the safe area and the message host;
+ * `insets` replaces the phone's system areas (a status bar 24 high at the top by default).
+ */
+export function renderScreen(element: ReactElement, { insets = metrics.insets } = {}) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ ...metrics, insets }}>
       <PaperProvider theme={quilloraTheme()} settings={paperIconSettings}>
         {element}
         <MessageHost />

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/renderScreen';
@@ -131,4 +131,21 @@ test('messages float above a bar at the foot of the screen while one is shown', 
   expect(bottomOf()).toContain('"bottom":80');
   await act(() => messageFloor.set(0));
   expect(bottomOf()).not.toContain('"bottom":80');
+});
+
+test("over a bar at the foot the message is not raised by the navigation bar's height again", async () => {
+  await renderScreen(<View />, { insets: { top: 24, left: 0, right: 0, bottom: 48 } });
+  await act(() => showMessage('PIN changed'));
+  /** Where the message's wrapper puts it: its distance from the foot and its own room there. */
+  const place = () => {
+    let at = screen.getByTestId('message').parent;
+    while (at && StyleSheet.flatten(at.props.style)?.paddingBottom === undefined) at = at.parent;
+    const { bottom, paddingBottom } = StyleSheet.flatten(at?.props.style) ?? {};
+    return { bottom, paddingBottom };
+  };
+  expect(place()).toEqual({ bottom: 0, paddingBottom: 48 });
+  // The tab bar's measured height (56) already holds the navigation bar's 48.
+  await act(() => messageFloor.set(104));
+  expect(place()).toEqual({ bottom: 104, paddingBottom: 0 });
+  await act(() => messageFloor.set(0));
 });

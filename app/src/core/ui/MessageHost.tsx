@@ -97,7 +97,9 @@ export function MessageHost() {
       onDismiss={() => dispatch({ type: 'timeUp', id: shown.id })}
       duration={look.duration}
       style={look.style}
-      wrapperStyle={floor > 0 ? { bottom: floor } : undefined}
+      // A bar at the foot has made room for the system's navigation bar already: the
+      // snackbar's own room for it would lift the message a second time.
+      wrapperStyle={floor > 0 ? { bottom: floor, paddingBottom: 0 } : undefined}
       testID="message"
     >
       {shown.text}

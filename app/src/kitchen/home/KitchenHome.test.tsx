@@ -126,6 +126,16 @@ test('opens on the board with all four views made at once', async () => {
   expect(screen.getByText('Asha Rao', { includeHiddenElements: true })).toBeTruthy();
 });
 
+test('in landscape the pages keep clear of a cut-out or navigation bar at the side', async () => {
+  const landscape = { top: 0, left: 48, right: 24, bottom: 0 };
+  await renderScreen(<KitchenHome signed={signed} onSignOut={() => undefined} />, {
+    insets: landscape,
+  });
+  await settle();
+  const body = screen.getByTestId('tab-board').parent;
+  expect(body).toHaveStyle({ paddingLeft: 48, paddingRight: 24 });
+});
+
 test('every selection of Report reloads it once, also while it is current; switching keeps the board', async () => {
   await showShell();
   const reportsAtStart = requests('/api/v1/kitchen/report');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Signed } from '../../core/api/Signed';
 import { onBackButton } from '../../core/platform/backButton';
@@ -63,6 +64,7 @@ export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
 
   // Messages float above the tab bar while the shell shows, not over its labels.
   const [barHeight, setBarHeight] = useState(0);
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     messageFloor.set(barHeight);
     return () => messageFloor.set(0);
@@ -97,7 +99,8 @@ export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
 
   return (
     <View style={styles.shell}>
-      <View style={styles.body}>
+      {/* In landscape the camera cut-out or the navigation bar can sit at a side. */}
+      <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
         <View style={page(BOARD)} testID="tab-board">
           <KitchenBoardScreen visible={currentTab === BOARD} />
         </View>
