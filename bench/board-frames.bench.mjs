@@ -24,7 +24,8 @@ import { PHONE } from '../e2e/support/startJourney.mjs';
 import { WEB_ROOT } from '../e2e/support/webBuild.mjs';
 import { CPU_SLOWDOWN, FRAME_MS, median, startBench, throttledPage } from './browserBench.mjs';
 
-const SIZES = [0, 50, 200, 1000];
+// BENCH_SIZES=50,200 picks sizes; BENCH_EXTRAS=0 leaves out the phone's card and the 200 arriving.
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [0, 50, 200, 1000];
 const POLLS = 5;
 const FIRST_RENDERS = 5;
 const MOUNTS = 5;
@@ -184,7 +185,7 @@ try {
     }
   }
 
-  for (const s of sides) {
+  for (const s of process.env.BENCH_EXTRAS === '0' ? [] : sides) {
     // A phone-sized board with nothing on it.
     await serveAll(s);
     let page = await throttledPage(s.bench.context);

@@ -40,8 +40,11 @@ type Look = {
   hovered: ViewStyle;
 };
 
+// Registered with StyleSheet, so that the web draws them from style rules, not each element's own.
 const labelOf = (font: TextStyle, color: string): TextStyle =>
-  StyleSheet.flatten([styles.label, font, styles.labelType, { color }]) as TextStyle;
+  StyleSheet.create({
+    label: StyleSheet.flatten([styles.label, font, styles.labelType, { color }]) as TextStyle,
+  }).label;
 
 const looks = new WeakMap<MD3Theme, Look>();
 

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api/json';
 import { textOf } from '../../core/api/records';
 import { useShown } from '../../core/gate/useShown';
 import { reportError } from '../../core/platform/reportError';
 import { ink, muted } from '../../core/theme/palette';
+import { PlainText } from '../../core/ui/PlainText';
 import type { Column } from './columns';
 import { kotAge } from './kotAge';
 import { KotCard } from './KotCard';
@@ -69,12 +69,14 @@ function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull, on
       initialNumToRender={5}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
-        header ? <Text style={styles.header}>{`${column.title} · ${kots.length}`}</Text> : undefined
+        header ? (
+          <PlainText style={styles.header}>{`${column.title} · ${kots.length}`}</PlainText>
+        ) : undefined
       }
       ListEmptyComponent={
-        <Text style={styles.empty}>
+        <PlainText style={styles.empty}>
           {column.status === 'pending' ? 'No new KOTs' : 'Nothing here'}
-        </Text>
+        </PlainText>
       }
       onScroll={(event) => onScrolled(status, event.nativeEvent.contentOffset.y > 0)}
       scrollEventThrottle={32}

@@ -1,12 +1,12 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api/json';
 import { has, isText, objectListOf, textListOf, textOf } from '../../core/api/records';
 import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
 import { LightButton } from '../../core/ui/LightButton';
 import { LightIconButton } from '../../core/ui/LightIconButton';
+import { PlainText } from '../../core/ui/PlainText';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import type { Column } from './columns';
 import type { KotAge } from './kotAge';
@@ -50,14 +50,16 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
       testID={`kot-${textOf(kot, 'id')}`}
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{`KOT ${textOf(kot, 'kot_no')} · ${placeOf(kot)}`}</Text>
-        <Text style={ageStyles[age.state]}>{age.label}</Text>
+        <PlainText
+          style={styles.title}
+        >{`KOT ${textOf(kot, 'kot_no')} · ${placeOf(kot)}`}</PlainText>
+        <PlainText style={ageStyles[age.state]}>{age.label}</PlainText>
       </View>
-      {taker === null ? null : <Text style={styles.taker}>{taker}</Text>}
+      {taker === null ? null : <PlainText style={styles.taker}>{taker}</PlainText>}
       {objectListOf(kot, 'items').map((item, i) => (
         <ItemRow key={i} item={item} />
       ))}
-      {orderNote === '' ? null : <Text style={styles.note}>{orderNote}</Text>}
+      {orderNote === '' ? null : <PlainText style={styles.note}>{orderNote}</PlainText>}
       <View style={styles.buttons}>
         {previous === undefined ? null : (
           <WithTooltip title="Move back">
@@ -89,11 +91,13 @@ function ItemRow({ item }: { item: JsonObject }) {
   const note = textOf(item, 'note');
   return (
     <View style={styles.item}>
-      <Text style={styles.qty}>{`${textOf(item, 'qty')}×`}</Text>
+      <PlainText style={styles.qty}>{`${textOf(item, 'qty')}×`}</PlainText>
       <View style={styles.itemText}>
-        <Text style={styles.name}>{textOf(item, 'name')}</Text>
-        {addons.length === 0 ? null : <Text style={styles.addons}>{`+ ${addons.join(', ')}`}</Text>}
-        {note === '' ? null : <Text style={styles.note}>{note}</Text>}
+        <PlainText style={styles.name}>{textOf(item, 'name')}</PlainText>
+        {addons.length === 0 ? null : (
+          <PlainText style={styles.addons}>{`+ ${addons.join(', ')}`}</PlainText>
+        )}
+        {note === '' ? null : <PlainText style={styles.note}>{note}</PlainText>}
       </View>
     </View>
   );
