@@ -11,4 +11,8 @@ module.exports = {
   setupFiles: ['<rootDir>/src/test/embeddedAppConfig.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns,
+  // As in the app's build (metro.config.js): Paper's icons come from the app's own font.
+  moduleNameMapper: {
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/ui/PaperIcon.tsx',
+  },
 };

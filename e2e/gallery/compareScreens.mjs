@@ -1,6 +1,6 @@
 // Compares two folders of screenshots (takeScreens.mjs) pixel by pixel: for each file, how
-// many pixels differ and where (the box around them), and a picture of the differences in red
-// over the faded "before" in the third folder.
+// many pixels differ and where (the box around them), and in the third folder a picture of
+// before, after and the differences (in red over the faded before) side by side.
 //
 //   node e2e/gallery/compareScreens.mjs <before folder> <after folder> <diff folder>
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
@@ -31,6 +31,17 @@ function changedBox(diff) {
   return box;
 }
 
+/** The images next to each other, left to right (all of one height). */
+function sideBySide(images) {
+  const out = new PNG({ width: images.reduce((sum, image) => sum + image.width, 0), height: images[0].height });
+  let left = 0;
+  for (const image of images) {
+    PNG.bitblt(image, out, 0, 0, image.width, image.height, left, 0);
+    left += image.width;
+  }
+  return out;
+}
+
 await mkdir(diffs, { recursive: true });
 const names = (await readdir(before)).filter((f) => f.endsWith('.png')).sort();
 let changed = 0;
@@ -51,6 +62,6 @@ for (const name of names) {
   changed += 1;
   const box = changedBox(diff);
   console.log(`${name}: ${count} pixels differ, within x ${box.left}–${box.right}, y ${box.top}–${box.bottom}`);
-  await writeFile(join(diffs, name), PNG.sync.write(diff));
+  await writeFile(join(diffs, name), PNG.sync.write(sideBySide([a, b, diff])));
 }
 console.log(`${changed} of ${names.length} screenshots differ`);

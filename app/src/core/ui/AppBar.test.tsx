@@ -1,12 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 import { Appbar } from 'react-native-paper';
 
 import { renderScreen } from '../../test/renderScreen';
 import { AppBar } from './AppBar';
-
-const glyph = (code: string | number) =>
-  typeof code === 'number' ? String.fromCodePoint(code) : code;
+import { glyphOf } from './Icon';
 
 test('the bar is white with a bold 19-point ink title and ink actions', async () => {
   await renderScreen(
@@ -20,7 +17,7 @@ test('the bar is white with a bold 19-point ink title and ink actions', async ()
     color: '#1D0F18',
   });
   expect(screen.getByTestId('app-bar-root-layer')).toHaveStyle({ backgroundColor: '#FFFFFF' });
-  expect(screen.getByText(glyph(MaterialIcons.glyphMap.refresh))).toHaveStyle({ color: '#1D0F18' });
+  expect(screen.getByText(glyphOf('refresh'))).toHaveStyle({ color: '#1D0F18' });
 });
 
 test.each([

@@ -1,13 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/renderScreen';
 import { EmptyState } from './EmptyState';
+import { glyphOf } from './Icon';
 
-const glyph = (code: string | number) =>
-  typeof code === 'number' ? String.fromCodePoint(code) : code;
-
-const wifiOffGlyph = glyph(MaterialIcons.glyphMap['wifi-off']);
+const wifiOffGlyph = glyphOf('wifi_off');
 
 test('shows the icon and the message, centred, in muted grey, and no button without a label', async () => {
   await renderScreen(<EmptyState icon="wifi_off" message="No connection" />);

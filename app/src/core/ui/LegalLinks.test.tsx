@@ -1,21 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { setUrlOpener } from '../platform/urlOpener';
 import { renderScreen } from '../../test/renderScreen';
+import { glyphOf } from './Icon';
 import { LegalLinks } from './LegalLinks';
 import { showMessage } from './showMessage';
 
 const privacy = 'https://quillora.app/legal/privacy/';
 const terms = 'https://quillora.app/legal/terms/';
 const deletion = 'https://quillora.app/delete-account/';
-
-const glyph = (name: keyof typeof MaterialIcons.glyphMap) => {
-  const code = MaterialIcons.glyphMap[name];
-  return typeof code === 'number' ? String.fromCodePoint(code) : code;
-};
 
 /** The device's URL opener, answering when the test says so. */
 function deviceOpener() {
@@ -88,10 +83,10 @@ test('the card shows the three rows, the deletion row in red with its second lin
   }
   expect(screen.getByText('Delete my account')).toHaveStyle({ color: '#B42318' });
   expect(screen.getByText('Ask to delete your Quillora account and its data')).toBeOnTheScreen();
-  expect(screen.getByText(glyph('person-remove'))).toHaveStyle({ color: '#B42318' });
-  expect(screen.getByText(glyph('privacy-tip'))).toBeOnTheScreen();
-  expect(screen.getByText(glyph('description'))).toBeOnTheScreen();
-  const ends = screen.getAllByText(glyph('open-in-new'));
+  expect(screen.getByText(glyphOf('person_remove_outlined'))).toHaveStyle({ color: '#B42318' });
+  expect(screen.getByText(glyphOf('privacy_tip_outlined'))).toBeOnTheScreen();
+  expect(screen.getByText(glyphOf('description_outlined'))).toBeOnTheScreen();
+  const ends = screen.getAllByText(glyphOf('open_in_new'));
   expect(ends).toHaveLength(3);
   for (const end of ends) expect(end).toHaveStyle({ fontSize: 18 });
 });

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { Api } from '../../core/api/Api';
 import { FormatError } from '../../core/api/records';
 import { setErrorReporter } from '../../core/platform/reportError';
+import { glyphOf } from '../../core/ui/Icon';
 import { sendJson, sendText } from '../../test/loopback';
 import { holdAnswers } from '../../test/holdAnswers';
 import { serveApi } from '../../test/serveApi';
@@ -234,9 +234,7 @@ test('a first load that fails shows the error with "Try again" until a report ar
   answer({ detail: 'The kitchen is closed today' }, 503);
   await show();
   expect(await screen.findByText('The kitchen is closed today')).toBeOnTheScreen();
-  expect(
-    screen.getByText(String.fromCodePoint(Number(MaterialIcons.glyphMap['wifi-off']))),
-  ).toBeOnTheScreen();
+  expect(screen.getByText(glyphOf('wifi_off'))).toBeOnTheScreen();
 
   answer({ detail: 'Still closed' }, 500);
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
