@@ -1,10 +1,18 @@
 import { StyleSheet } from 'react-native';
-import { Hct, argbFromHex } from '@material/material-color-utilities';
+import {
+  Hct,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
 import { screen } from '@testing-library/react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { renderScreen } from '../../test/renderScreen';
 
+import { colorScheme } from './colorScheme';
+import { brand } from './palette';
 import { quilloraTheme, tabBarLabelStyle, tabBarProps } from './quilloraTheme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -20,6 +28,24 @@ test('the fixed colours: brand primary, accent secondary, white surface, page ba
     surface: '#FFFFFF',
     background: '#FCFAFB',
   });
+});
+
+test('the stored scheme is what the colour library generates from the brand seed', () => {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand)), false, 0);
+  const { neutralVariant20, ...roles } = colorScheme;
+  const generated = Object.fromEntries(
+    Object.keys(roles).map((role) => [
+      role,
+      hexFromArgb(scheme[role as keyof DynamicScheme] as number),
+    ]),
+  );
+  expect(roles).toEqual(generated);
+  expect(neutralVariant20).toBe(hexFromArgb(scheme.neutralVariantPalette.tone(20)));
+  // Every generated role of Paper's theme comes from the table.
+  const { colors } = quilloraTheme();
+  for (const [role, colour] of Object.entries(roles)) {
+    expect(colors[role as keyof typeof colors]).toBe(colour);
+  }
 });
 
 test('every other role is generated from the brand seed', () => {

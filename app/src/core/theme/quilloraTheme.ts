@@ -1,6 +1,5 @@
 import { createElement, type ComponentProps } from 'react';
 import { Text, type TextStyle, type ViewStyle } from 'react-native';
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import {
   BottomNavigation,
   Button,
@@ -22,53 +21,28 @@ import {
   white,
   withOpacity,
 } from './palette';
-
-const seed = 0xff4c002c;
+import { colorScheme as scheme } from './colorScheme';
 
 /**
  * The app's one light theme: a material-design 3 scheme generated from the
- * brand seed with the standard seed-based variant (tonal spot), then the brand
- * as primary, the accent as secondary, white surfaces and the page colour as
- * background. Every call builds a new, equal value.
+ * brand seed with the standard seed-based variant (tonal spot, worked out once
+ * into colorScheme.ts), then the brand as primary, the accent as secondary,
+ * white surfaces and the page colour as background. Every call builds a new,
+ * equal value.
  */
 export function quilloraTheme(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const onSurface = hexFromArgb(scheme.onSurface);
+  const { neutralVariant20, ...generated } = scheme;
   return {
     ...MD3LightTheme,
     colors: {
+      ...generated,
       primary: brand,
-      primaryContainer: hexFromArgb(scheme.primaryContainer),
       secondary: accent,
-      secondaryContainer: hexFromArgb(scheme.secondaryContainer),
-      tertiary: hexFromArgb(scheme.tertiary),
-      tertiaryContainer: hexFromArgb(scheme.tertiaryContainer),
       surface: white,
-      surfaceVariant: hexFromArgb(scheme.surfaceVariant),
-      surfaceDisabled: withOpacity(onSurface, 0.12),
+      surfaceDisabled: withOpacity(generated.onSurface, 0.12),
       background: page,
-      error: hexFromArgb(scheme.error),
-      errorContainer: hexFromArgb(scheme.errorContainer),
-      onPrimary: hexFromArgb(scheme.onPrimary),
-      onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
-      onSecondary: hexFromArgb(scheme.onSecondary),
-      onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
-      onTertiary: hexFromArgb(scheme.onTertiary),
-      onTertiaryContainer: hexFromArgb(scheme.onTertiaryContainer),
-      onSurface,
-      onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
-      onSurfaceDisabled: withOpacity(onSurface, 0.38),
-      onError: hexFromArgb(scheme.onError),
-      onErrorContainer: hexFromArgb(scheme.onErrorContainer),
-      onBackground: hexFromArgb(scheme.onBackground),
-      outline: hexFromArgb(scheme.outline),
-      outlineVariant: hexFromArgb(scheme.outlineVariant),
-      inverseSurface: hexFromArgb(scheme.inverseSurface),
-      inverseOnSurface: hexFromArgb(scheme.inverseOnSurface),
-      inversePrimary: hexFromArgb(scheme.inversePrimary),
-      shadow: hexFromArgb(scheme.shadow),
-      scrim: hexFromArgb(scheme.scrim),
-      backdrop: withOpacity(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+      onSurfaceDisabled: withOpacity(generated.onSurface, 0.38),
+      backdrop: withOpacity(neutralVariant20, 0.4),
       // Raised surfaces: white tinted with the primary, kept opaque so that
       // shadows stay on the surface itself.
       elevation: {
@@ -83,14 +57,15 @@ export function quilloraTheme(): MD3Theme {
   };
 }
 
-/** White with the brand laid over it at `amount`, as an opaque colour. */
+/** White with the brand laid over it at `amount`, as an opaque #rrggbb colour. */
 function tintedWhite(amount: number): string {
-  const brandArgb = argbFromHex(brand);
-  const channel = (shift: number) => {
-    const value = (brandArgb >> shift) & 0xff;
-    return Math.round(255 + (value - 255) * amount) << shift;
+  const channel = (at: number) => {
+    const value = parseInt(brand.slice(at, at + 2), 16);
+    return Math.round(255 + (value - 255) * amount)
+      .toString(16)
+      .padStart(2, '0');
   };
-  return hexFromArgb((0xff << 24) | channel(16) | channel(8) | channel(0));
+  return `#${channel(1)}${channel(3)}${channel(5)}`;
 }
 
 // Component settings that a Paper theme cannot hold. The wrappers in
