@@ -1,24 +1,62 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Signed } from '../core/api/Signed';
 import { AppGate } from '../core/gate/AppGate';
+import { reportError } from '../core/platform/reportError';
+import { page } from '../core/theme/palette';
 import { quilloraTheme } from '../core/theme/quilloraTheme';
 import { MessageHost } from '../core/ui/MessageHost';
 import { paperIconSettings } from '../core/ui/paperIconSettings';
-import { KitchenHome } from './home/KitchenHome';
+import type { KitchenHomeProps } from './home/KitchenHome';
 
 /** The name the system shows for the running app; the branding never changes it. */
 export const APP_TITLE = 'Quillora Kitchen';
 
 const theme = quilloraTheme();
 
+type Shell = typeof import('./home/KitchenHome');
+
+// The shell and all it alone needs (board, scan with the camera and barcode decoder, report,
+// profile) load when the first shell is built: on the web as a chunk of their own, so that
+// the set-up and PIN screens never fetch or run them. Later shells reuse the loaded module.
+// A load that fails (the network gone at that moment) is reported and tried again.
+let loadedShell: Shell | null = null;
+const RETRY_MS = 3000;
+
+function ShellWhenLoaded(props: KitchenHomeProps) {
+  const [shell, setShell] = useState(loadedShell);
+  useEffect(() => {
+    if (shell) return;
+    let current = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      import('./home/KitchenHome').then(
+        (module) => {
+          loadedShell = module;
+          if (current) setShell(module);
+        },
+        (error: unknown) => {
+          reportError(error);
+          if (current) retry = setTimeout(load, RETRY_MS);
+        },
+      );
+    void load();
+    return () => {
+      current = false;
+      clearTimeout(retry);
+    };
+  }, [shell]);
+  if (!shell) return <View style={styles.loading} />;
+  return <shell.KitchenHome {...props} />;
+}
+
 /** A fresh shell for each sign-in, for exactly that person and that sign-out. */
 export function kitchenHomeBuilder(signed: Signed, onSignOut: () => void) {
-  return <KitchenHome signed={signed} onSignOut={onSignOut} />;
+  return <ShellWhenLoaded signed={signed} onSignOut={onSignOut} />;
 }
 
 /** The application: one light theme, one locale (en-US), and the gate at the root. */
@@ -39,3 +77,8 @@ export default function KitchenApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  // The page while the shell's code loads, for the moment after the PIN screen.
+  loading: { flex: 1, backgroundColor: page },
+});
