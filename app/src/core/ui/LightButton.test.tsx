@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { quilloraTheme } from '../theme/quilloraTheme';
 import { renderScreen } from '../../test/renderScreen';
-import { icons } from './icons';
+import { glyphOf } from './Icon';
 import { LightButton } from './LightButton';
 import { LightIconButton } from './LightIconButton';
 
@@ -76,11 +75,7 @@ test('a light icon button is a 48 by 48 target named for screen readers, and pas
     <LightIconButton icon="undo" label="Move back" color="#1D0F18" disabled onPress={onPress} />,
   );
   expect(screen.getByRole('button', { name: 'Move back' })).toBeDisabled();
-  expect(
-    screen.getByText(String.fromCodePoint(Number(MaterialIcons.glyphMap[icons.undo]))),
-  ).toHaveStyle({
-    color: colors.onSurfaceDisabled,
-  });
+  expect(screen.getByText(glyphOf('undo'))).toHaveStyle({ color: colors.onSurfaceDisabled });
   await fireEvent.press(screen.getByRole('button', { name: 'Move back' }));
   expect(onPress).toHaveBeenCalledTimes(1);
 });
