@@ -1,4 +1,3 @@
-import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector';
 import { Asset } from 'expo-asset';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
@@ -9,8 +8,20 @@ const overrides = {
   locateFile: (path: string, prefix: string) =>
     path.endsWith('.wasm') ? Asset.fromModule(zxingReaderWasm).uri : prefix + path,
 };
-// Before any camera view exists, so that no read ever reaches for the CDN.
-prepareZXingModule({ overrides });
+
+// The decoder is imported on demand, as the camera imports it, so that it stays a chunk of
+// its own and no page loads it before the scanner is used. Imported here first (before any
+// camera view exists), its overrides are set before the camera's own import is answered,
+// so that no read ever reaches for the CDN. An import that failed is made again.
+function importDecoder() {
+  const module = import('barcode-detector');
+  module.then(
+    ({ prepareZXingModule }) => prepareZXingModule({ overrides }),
+    () => undefined,
+  );
+  return module;
+}
+let decoder = importDecoder();
 
 /**
  * Loads the barcode decoder, or finds it loaded; false when it could not be loaded. The
@@ -18,6 +29,14 @@ prepareZXingModule({ overrides });
  * word), so a failure is dropped here and the next call loads afresh.
  */
 export async function loadBarcodeDecoder(): Promise<boolean> {
+  let module: Awaited<typeof decoder>;
+  try {
+    module = await decoder;
+  } catch {
+    decoder = importDecoder();
+    return false;
+  }
+  const { BarcodeDetector, prepareZXingModule, purgeZXingModule } = module;
   // A browser's own detector needs no wasm (this package installs itself where there is none).
   if ((globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== BarcodeDetector)
     return true;
