@@ -251,8 +251,8 @@ test('keys delivered to the focused screen view reach the keypad, as on Android'
   });
   await showPin();
   const page = screen.getByTestId('pin-screen');
-  // Keys reach only the focused view: the screen's root takes the focus.
-  expect(page.props.focusable).toBe(true);
+  // Keys reach only the focused view: the screen's root takes the focus, for the keys only.
+  expect(page.props).toMatchObject({ focusable: true, importantForAccessibility: 'no' });
   for (const key of ['2', '0', 'Backspace', '6']) {
     await fireEvent(page, 'keyDown', { nativeEvent: { key } });
   }

@@ -26,5 +26,7 @@ export function useKeyRoot(onKey: KeyListener) {
     const key = hardwareKeys.viewKey(event);
     if (key !== null) latest.current(key);
   }, []);
-  return { ref, focusable, onKeyDown };
+  // Focusable for the keys only: screen readers go on to the views inside, as before.
+  const importantForAccessibility = focusable ? ('no' as const) : ('auto' as const);
+  return { ref, focusable, importantForAccessibility, onKeyDown };
 }
