@@ -11,6 +11,7 @@ import { parseItem } from '../src/cli/parseItem.js';
 import { kotBarcode, kotSlip } from '../src/cli/kotSlip.js';
 import { simulateEvening } from '../src/cli/simulateEvening.js';
 import { serviceClient } from '../src/cli/serviceClient.js';
+import { remoteAdmin } from '../src/cli/remoteAdmin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_WEB = resolve(here, '..', '..', 'app', 'dist');
@@ -36,7 +37,9 @@ const USAGE = `Usage: npm run service -- <command> [options]
                  numbers, the day's report and number lookups follow it   --outlet CODE  --data DIR
 
 The database is DATABASE_URL when set, else the PGlite folder in --data (service/data).
-With PGlite, devices, remove-device, end-sessions and day-start need the service stopped (one process per folder).
+devices, remove-device, end-sessions and day-start open the database here, which a running
+service's PGlite folder refuses (one process per folder); with ADMIN_SECRET set (the same as the
+running service's), they are done by the service at --url instead, on its own machine.
 `;
 
 class UsageError extends Error {}
@@ -64,7 +67,12 @@ function credentials(seed) {
   return lines.join('\n');
 }
 
+/**
+ * The operator functions: with ADMIN_SECRET set, those of the running service at --url;
+ * otherwise the database opened here, which a running service's PGlite folder refuses.
+ */
 async function openForOperator(values) {
+  if (process.env.ADMIN_SECRET) return { admin: remoteAdmin(values.url, process.env.ADMIN_SECRET), close: async () => {} };
   return createService({ dataDir: values.data ? resolve(values.data) : DEFAULT_DATA_DIR });
 }
 
@@ -133,7 +141,7 @@ const commands = {
 
   async seed(args) {
     const { values } = options(args, dataOption);
-    const service = await openForOperator(values);
+    const service = await createService({ dataDir: values.data ? resolve(values.data) : DEFAULT_DATA_DIR });
     const { seedDemo } = await import('../src/demoSeed.js');
     const created = await seedDemo(service.db, Date.now, demoSeed());
     await service.close();
@@ -210,7 +218,7 @@ const commands = {
   },
 
   async devices(args) {
-    const { values } = options(args, { ...dataOption, outlet: { type: 'string' } });
+    const { values } = options(args, { ...dataOption, ...urlOption, outlet: { type: 'string' } });
     const service = await openForOperator(values);
     try {
       const list = await service.admin.listDevices({ outletCode: values.outlet });
@@ -224,7 +232,7 @@ const commands = {
   },
 
   async 'remove-device'(args) {
-    const { values, positionals } = options(args, dataOption, true);
+    const { values, positionals } = options(args, { ...dataOption, ...urlOption }, true);
     if (positionals.length !== 1 || !/^\d+$/.test(positionals[0])) throw new UsageError('Name the device by its number, as `devices` lists it: remove-device 3');
     const service = await openForOperator(values);
     try {
@@ -237,7 +245,7 @@ const commands = {
   },
 
   async 'end-sessions'(args) {
-    const { values } = options(args, { ...dataOption, outlet: { type: 'string' }, username: { type: 'string' } });
+    const { values } = options(args, { ...dataOption, ...urlOption, outlet: { type: 'string' }, username: { type: 'string' } });
     const service = await openForOperator(values);
     try {
       const n = await service.admin.endSessions({ outletCode: values.outlet, username: values.username });
@@ -248,7 +256,7 @@ const commands = {
   },
 
   async 'day-start'(args) {
-    const { values, positionals } = options(args, { ...dataOption, outlet: { type: 'string' } }, true);
+    const { values, positionals } = options(args, { ...dataOption, ...urlOption, outlet: { type: 'string' } }, true);
     if (positionals.length !== 1) throw new UsageError('Give the time the business day starts, e.g. day-start 04:00');
     if (!isDayStart(positionals[0])) throw new UsageError(`The day start is a time of day written HH:MM, such as 04:00, not "${positionals[0]}".`);
     const service = await openForOperator(values);

@@ -24,6 +24,7 @@ import { kotRoutes } from './routes/kotRoutes.js';
 import { reportRoutes } from './routes/reportRoutes.js';
 import { staffRoutes } from './routes/staffRoutes.js';
 import { brandingRoutes } from './routes/brandingRoutes.js';
+import { adminRoutes } from './routes/adminRoutes.js';
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 /** How long a PIN session lasts without a call (SESSION_IDLE_MINUTES). */
@@ -113,6 +114,8 @@ function loggerOptions(logger) {
  *   service listens on (or the request's Host when it listens on every interface).
  * @property {() => number} [now]  the clock, epoch milliseconds (Date.now).
  * @property {boolean|object} [logger]  false (default), true, or pino options such as { level, stream }.
+ * @property {string} [adminSecret]  the operator secret (at least 16 characters) that opens the
+ *   loopback-only operator route /admin/v1; default ADMIN_SECRET; without one there is no such route.
  * @property {Partial<typeof DEFAULT_LIMITS>} [limits]  limits against floods; devicesPerOutlet
  *   defaults to DEVICES_PER_OUTLET.
  */
@@ -129,6 +132,8 @@ export async function createService(options = {}) {
   const dataDir = options.dataDir ?? (database === 'memory' ? null : DEFAULT_DATA_DIR);
   const sessionIdleMs = options.sessionIdleMs ?? idleFromEnv(env.SESSION_IDLE_MINUTES) ?? DEFAULT_SESSION_IDLE_MS;
   const seed = demoSeed(env);
+  const adminSecret = options.adminSecret ?? (env.ADMIN_SECRET || undefined);
+  if (adminSecret !== undefined && adminSecret.length < 16) throw new Error('ADMIN_SECRET must be at least 16 characters long.');
 
   const db = await openDatabase(database);
   try {
@@ -193,6 +198,12 @@ export async function createService(options = {}) {
   if (options.webRoot) webRoot(app, resolve(options.webRoot));
 
   const admin = serviceAdmin({ db, now, kots, branding, seed });
+  if (adminSecret) {
+    app.register(async (scope) => {
+      refuseUnstorableText(scope);
+      adminRoutes(scope, { admin, secret: adminSecret });
+    }, { prefix: '/admin/v1' });
+  }
   let closed = false;
 
   return {

@@ -32,7 +32,7 @@ export async function tlsCertificate(folder, now = Date.now()) {
     if (new Date(new X509Certificate(pair.cert).validTo).getTime() > now + 24 * 3600 * 1000) return pair;
   }
   const pair = await generate(now);
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   writeFileSync(keyFile, pair.key, { mode: 0o600 });
   writeFileSync(certFile, pair.cert);
   return pair;

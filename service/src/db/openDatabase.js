@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { refuse } from '../refuse.js';
+import { makePrivate } from './privateFolder.js';
+import { lockFolder } from './folderLock.js';
 
 export const DATABASE_AWAY = 'The kitchen service cannot reach its database just now. Try again in a moment.';
 
@@ -40,8 +41,18 @@ export async function openDatabase(where) {
 }
 
 async function openPglite(where) {
-  if (where !== 'memory') mkdirSync(where, { recursive: true });
-  const db = await PGlite.create(where === 'memory' ? undefined : where);
+  let unlock = () => {};
+  if (where !== 'memory') {
+    makePrivate(where);
+    unlock = lockFolder(where);
+  }
+  let db;
+  try {
+    db = await PGlite.create(where === 'memory' ? undefined : where);
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   const query = async (sql, params = []) => (await db.query(sql, params)).rows;
   return {
     kind: 'pglite',
@@ -50,7 +61,11 @@ async function openPglite(where) {
       await db.exec(sql);
     },
     transaction: (work) => db.transaction((tx) => work({ query: async (sql, params = []) => (await tx.query(sql, params)).rows })),
-    close: () => db.close(),
+    close: async () => {
+      await db.close();
+      if (where !== 'memory') makePrivate(where);
+      unlock();
+    },
   };
 }
 
