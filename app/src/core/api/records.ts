@@ -32,12 +32,6 @@ export function numberOf(record: JsonObject, key: string, fallback = 0): number 
   return fallback;
 }
 
-/** A numeric field as given (number or JsonDouble), for display; null when it is not a number. */
-export function numericOf(record: JsonObject, key: string): number | JsonDouble | null {
-  const value = record[key];
-  return typeof value === 'number' || value instanceof JsonDouble ? value : null;
-}
-
 /** Whether the field is the JSON value true (the text "true" is not). */
 export function isTrue(record: JsonObject, key: string): boolean {
   return record[key] === true;

@@ -5,8 +5,6 @@ import { useBrandFile } from './useBrandFile';
 
 export type BrandImage = {
   source: ImageSourcePropType;
-  /** Whether `source` is the cached file rather than the shipped image. */
-  cached: boolean;
   /** Width over height of the cached image once it has loaded; null before. */
   ratio: number | null;
   onError: () => void;
@@ -38,7 +36,6 @@ export function useBrandImage(kind: 'logo' | 'icon', shipped: ImageSourcePropTyp
   if (!cached || uri === null) {
     return {
       source: shipped,
-      cached: false,
       ratio: null,
       onError: () => undefined,
       onLoad: () => undefined,
@@ -46,7 +43,6 @@ export function useBrandImage(kind: 'logo' | 'icon', shipped: ImageSourcePropTyp
   }
   return {
     source: { uri },
-    cached: true,
     ratio: measured?.uri === uri ? measured.ratio : null,
     onError: () => setFailed({ notice, uri }),
     onLoad: (event) => {
