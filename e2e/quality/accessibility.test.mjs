@@ -8,13 +8,17 @@ import { screenAudit } from './screenAudit.mjs';
 /** Audits the screen shown now under `label`; collects what it misses into `misses`. */
 async function audit(journey, misses, label) {
   await journey.step(label);
-  const { violations, unnamed, small } = await screenAudit(journey.page);
+  const { violations, unnamed, misnamed, small, names } = await screenAudit(journey.page);
   for (const v of violations) misses.push(`${label}: ${v}`);
   for (const u of unnamed) misses.push(`${label}: no name: ${u}`);
+  for (const m of misnamed) misses.push(`${label}: a glyph, spaces or a label twice in the name: ${m}`);
   for (const s of small) misses.push(`${label}: under 48×48: ${s}`);
+  return names;
 }
 
-test('every screen passes axe-core, names every control and gives it a 48 by 48 target, on phone and tablet', async (t) => {
+const TABS = ['Board', 'Scan', 'Report', 'Profile'];
+
+test('every screen passes axe-core, names every control as a screen reader should read it and gives it a 48 by 48 target, on phone and tablet', async (t) => {
   const journey = await startJourney('quality-accessibility');
   t.after(() => journey.close());
   journey.expectConsoleErrors(/status of 404|ERR_CONNECTION_REFUSED|Failed to fetch/);
@@ -34,7 +38,9 @@ test('every screen passes axe-core, names every control and gives it a 48 by 48 
   for (const digit of asha.pin) await button(page, digit).click();
   await shows(page, 'Kitchen board');
   await shows(page, `KOT ${kot.kot_no} · T3`);
-  await audit(journey, misses, 'board-phone');
+  const names = await audit(journey, misses, 'board-phone');
+  // Each tab is read as its label, exactly and once.
+  assert.deepEqual(names.filter(({ role }) => role === 'tab').map(({ name }) => name), TABS);
   await page.setViewportSize(TABLET);
   await shows(page, 'Preparing · 1', { exact: false }).catch(() => {});
   await audit(journey, misses, 'board-tablet');

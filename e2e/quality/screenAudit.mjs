@@ -10,13 +10,17 @@ export const AMBER = '#e39b2d';
 
 const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
 
+/** Marks the controls on screen now (shown, not hidden from screen readers) for `namesOnScreen`. */
+const MARK = 'data-audit-control';
+
 /**
  * What a screen shown now misses for people with assistive technology or a coarse pointer:
- * axe-core's serious and critical violations (bar the amber texts' contrast), the visible
- * controls without a name a screen reader reads (an icon's glyph is no name), and the visible
- * controls smaller than 48 by 48.
+ * axe-core's serious and critical violations (bar the amber texts' contrast); the controls on
+ * screen whose name, as Chromium's accessibility tree computes it for screen readers, is
+ * empty, holds an icon's glyph (a private-use character) or says the same label twice; and the
+ * controls on screen smaller than 48 by 48.
  * @param {import('playwright-core').Page} page
- * @returns {Promise<{ violations: string[], unnamed: string[], small: string[] }>}
+ * @returns {Promise<{ violations: string[], unnamed: string[], misnamed: string[], small: string[], names: { role: string, name: string }[] }>}
  */
 export async function screenAudit(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
@@ -31,34 +35,71 @@ export async function screenAudit(page) {
       );
   }, AMBER);
 
-  const { unnamed, small } = await page.evaluate((selector) => {
-    const glyphs = /[\uE000-\uF8FF]/g;
-    const nameOf = (el) => {
-      const labelledBy = el.getAttribute('aria-labelledby');
-      const byIds = labelledBy ? labelledBy.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : '';
-      const label = el.labels?.[0]?.textContent ?? '';
-      return [el.getAttribute('aria-label'), byIds, label, el.getAttribute('placeholder'), el.getAttribute('title'), el.textContent]
-        .map((text) => (text ?? '').replace(glyphs, '').trim())
-        .find((text) => text.length > 0) ?? '';
-    };
-    const shown = (el) => {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      for (let node = el; node; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.visibility === 'hidden' || style.display === 'none' || node.getAttribute('aria-hidden') === 'true') return false;
-      }
-      return true;
-    };
-    const describe = (el) => `${el.tagName.toLowerCase()}[${el.getAttribute('role') ?? ''}] "${nameOf(el) || el.outerHTML.slice(0, 200)}"`;
-    const controls = [...document.querySelectorAll(selector)].filter(shown);
-    return {
-      unnamed: controls.filter((el) => nameOf(el) === '').map(describe),
-      small: controls
+  const small = await page.evaluate(
+    ({ selector, mark }) => {
+      const shown = (el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        for (let node = el; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (style.visibility === 'hidden' || style.display === 'none' || node.getAttribute('aria-hidden') === 'true') return false;
+        }
+        return true;
+      };
+      const controls = [...document.querySelectorAll(selector)].filter(shown);
+      controls.forEach((el, i) => el.setAttribute(mark, String(i)));
+      return controls
         .map((el) => ({ el, box: el.getBoundingClientRect() }))
         .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-        .map(({ el, box }) => `${describe(el)} ${Math.round(box.width)}×${Math.round(box.height)}`),
-    };
-  }, CONTROL);
-  return { violations, unnamed, small };
+        .map(({ el, box }) => `${el.tagName.toLowerCase()}[${el.getAttribute('role') ?? ''}] "${el.getAttribute('aria-label') ?? el.textContent}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+    },
+    { selector: CONTROL, mark: MARK },
+  );
+
+  const names = await namesOnScreen(page);
+  const glyph = /[\uE000-\uF8FF]/;
+  const doubled = /^(.+?)(?:\s+\1)+$/s;
+  const describe = ({ role, name, html }) => `${role} "${name}" ${name ? '' : html}`.trim();
+  return {
+    violations,
+    unnamed: names.filter(({ name }) => name.trim() === '').map(describe),
+    misnamed: names
+      .filter(({ name }) => glyph.test(name) || doubled.test(name.trim()) || name !== name.trim())
+      .map(describe),
+    small,
+    names: names.map(({ role, name }) => ({ role, name })),
+  };
+}
+
+/**
+ * The role and name of every control marked by `screenAudit`, as Chromium's accessibility
+ * tree gives them (what a screen reader reads), in the order of the page; the marks are
+ * taken off again.
+ * @param {import('playwright-core').Page} page
+ */
+async function namesOnScreen(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('Accessibility.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `[${MARK}]` });
+    const names = [];
+    for (const nodeId of nodeIds) {
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+      const node = nodes.find((n) => !n.ignored) ?? nodes[0];
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      names.push({
+        role: node?.role?.value ?? '',
+        name: String(node?.name?.value ?? ''),
+        html: outerHTML.replace(new RegExp(` ${MARK}="\\d+"`), '').slice(0, 200),
+      });
+    }
+    return names;
+  } finally {
+    await page.evaluate((mark) => {
+      for (const el of document.querySelectorAll(`[${mark}]`)) el.removeAttribute(mark);
+    }, MARK);
+    await cdp.detach();
+  }
 }

@@ -43,9 +43,9 @@ export async function typePin(page, pin) {
   for (const digit of pin) await button(page, digit).click();
 }
 
-/** Selects a tab of the signed-in shell by its label. */
+/** Selects a tab of the signed-in shell by its label (the tab's whole name). */
 export async function openTab(page, label) {
-  await page.getByRole('tab', { name: label }).click();
+  await page.getByRole('tab', { name: label, exact: true }).click();
 }
 
 /** Sets the device up with `person`'s password at the demo outlet, then signs in with their PIN. */

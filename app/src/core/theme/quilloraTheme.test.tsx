@@ -102,7 +102,10 @@ test('the tab bar is white, marks the selected tab in light brand, and labels ev
     />,
   );
   expect(screen.getByTestId('tabs')).toHaveStyle({ backgroundColor: '#FFFFFF' });
-  const [board, scan] = ['Board', 'Scan'].map((title) => screen.getAllByText(title));
+  // Drawn for the eye only: the tabs are named by their titles.
+  const [board, scan] = ['Board', 'Scan'].map((title) =>
+    screen.getAllByText(title, { includeHiddenElements: true }),
+  );
   for (const label of [...(board ?? []), ...(scan ?? [])]) {
     expect(label).toHaveStyle(tabBarLabelStyle);
   }

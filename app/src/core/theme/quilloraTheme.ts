@@ -1,9 +1,10 @@
 import { createElement, type ComponentProps } from 'react';
-import { Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import {
   BottomNavigation,
   Button,
   Card,
+  Icon,
   MD3LightTheme,
   TextInput,
   type MD3Theme,
@@ -128,9 +129,32 @@ export const tabBarLabelStyle = {
   color: ink,
 } satisfies TextStyle;
 
+type IconSource = ComponentProps<typeof Icon>['source'];
+type TabRoute = { title?: string; focusedIcon?: IconSource; unfocusedIcon?: IconSource };
+
+/**
+ * The tab bar's look, and how a screen reader reads it: each tab is named by its title
+ * alone, once. The bar draws a tab's label twice (to cross-fade the two colours) beside its
+ * icon's glyph; those are drawn for the eye only.
+ */
 export const tabBarProps = {
   style: { backgroundColor: white },
   activeIndicatorStyle: { backgroundColor: brandTint1F },
-  renderLabel: ({ route }: { route: { title?: string } }) =>
-    createElement(Text, { style: tabBarLabelStyle, numberOfLines: 1 }, route.title),
+  getAccessibilityLabel: ({ route }: { route: TabRoute }) => route.title,
+  renderIcon: ({ route, focused, color }: { route: TabRoute; focused: boolean; color: string }) =>
+    createElement(
+      View,
+      { 'aria-hidden': true },
+      createElement(Icon, {
+        source: (focused ? route.focusedIcon : route.unfocusedIcon) ?? route.focusedIcon ?? '',
+        color,
+        size: 24,
+      }),
+    ),
+  renderLabel: ({ route }: { route: TabRoute }) =>
+    createElement(
+      Text,
+      { style: tabBarLabelStyle, numberOfLines: 1, 'aria-hidden': true },
+      route.title,
+    ),
 } satisfies Partial<ComponentProps<typeof BottomNavigation.Bar>>;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -11,6 +11,9 @@ import { showMessage } from './showMessage';
 const privacy = 'https://quillora.app/legal/privacy/';
 const terms = 'https://quillora.app/legal/terms/';
 const deletion = 'https://quillora.app/delete-account/';
+
+/** The icons are drawn for the eye only: found among the elements hidden from screen readers. */
+const hidden = { includeHiddenElements: true };
 
 /** The device's URL opener, answering when the test says so. */
 function deviceOpener() {
@@ -83,12 +86,28 @@ test('the card shows the three rows, the deletion row in red with its second lin
   }
   expect(screen.getByText('Delete my account')).toHaveStyle({ color: '#B42318' });
   expect(screen.getByText('Ask to delete your Quillora account and its data')).toBeOnTheScreen();
-  expect(screen.getByText(glyphOf('person_remove_outlined'))).toHaveStyle({ color: '#B42318' });
-  expect(screen.getByText(glyphOf('privacy_tip_outlined'))).toBeOnTheScreen();
-  expect(screen.getByText(glyphOf('description_outlined'))).toBeOnTheScreen();
-  const ends = screen.getAllByText(glyphOf('open_in_new'));
+  expect(screen.getByText(glyphOf('person_remove_outlined'), hidden)).toHaveStyle({
+    color: '#B42318',
+  });
+  expect(screen.getByText(glyphOf('privacy_tip_outlined'), hidden)).toBeOnTheScreen();
+  expect(screen.getByText(glyphOf('description_outlined'), hidden)).toBeOnTheScreen();
+  const ends = screen.getAllByText(glyphOf('open_in_new'), hidden);
   expect(ends).toHaveLength(3);
   for (const end of ends) expect(end).toHaveStyle({ fontSize: 18 });
+});
+
+test('each row of the card is a link read by its texts, its icons hidden from screen readers', async () => {
+  await renderScreen(<LegalLinks compact={false} />);
+  const read = screen.getAllByRole('link').map((link) =>
+    within(link)
+      .queryAllByText(/./)
+      .map((text) => text.props.children),
+  );
+  expect(read).toEqual([
+    ['Privacy policy'],
+    ['Terms of service'],
+    ['Delete my account', 'Ask to delete your Quillora account and its data'],
+  ]);
 });
 
 test('when no application can open the page, the person is told to open the address in a browser', async () => {

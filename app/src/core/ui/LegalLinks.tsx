@@ -107,17 +107,19 @@ export function LegalLinks({ compact }: Props) {
               title={page.title}
               titleStyle={page.color ? { color: page.color } : undefined}
               description={page.description}
+              // A link read by its texts; the icons are drawn for the eye.
               left={(props) => (
-                <View style={props.style}>
+                <View style={props.style} aria-hidden>
                   <Icon name={page.icon} color={page.color ?? props.color} />
                 </View>
               )}
               right={(props) => (
-                <View style={[props.style, styles.end]}>
+                <View style={[props.style, styles.end]} aria-hidden>
                   <Icon name="open_in_new" size={18} color={props.color} />
                 </View>
               )}
               onPress={() => void open(addressOf(page))}
+              accessibilityRole="link"
             />
           </Fragment>
         ))}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { Api } from '../../core/api/Api';
@@ -264,4 +264,27 @@ describe("Android's Back", () => {
     expect(shownTab()).toBe('board');
     expect(leaves).not.toHaveBeenCalled();
   });
+});
+
+test('each tab is read once by its label alone: its icon and the label drawn twice are not read', async () => {
+  await showShell();
+  const labels = ['Board', 'Scan', 'Report', 'Profile'];
+  const tabs = labels.map((label) => screen.getByTestId(`tab-button-${label.toLowerCase()}`));
+  labels.forEach((label, i) => {
+    const tab = tabs[i]!;
+    expect(tab).toHaveAccessibleName(label);
+    // Drawn for the eye (the bar cross-fades two copies of the label), hidden from screen readers.
+    expect(within(tab).getAllByText(label, { includeHiddenElements: true })).toHaveLength(2);
+    expect(within(tab).queryAllByText(label)).toEqual([]);
+    expect(within(tab).queryAllByText(/[\uE000-\uF8FF]/)).toEqual([]);
+    expect(
+      within(tab).getAllByText(/[\uE000-\uF8FF]/, { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
+  });
+  expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([
+    true,
+    false,
+    false,
+    false,
+  ]);
 });

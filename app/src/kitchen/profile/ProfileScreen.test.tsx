@@ -65,6 +65,13 @@ test('shows who is signed in, their shifts, the actions, the legal pages, sign-o
 
   const actions = within(screen.getByTestId('actions'));
   expect(actions.getByText('Change my PIN')).toBeOnTheScreen();
+  // A button read by its title; its icons are hidden from screen readers.
+  const changePin = actions.getByRole('button');
+  expect(
+    within(changePin)
+      .queryAllByText(/./)
+      .map((text) => text.props.children),
+  ).toEqual(['Change my PIN']);
   expect(actions.getByText('Who signs in here')).toBeOnTheScreen();
   expect(
     actions.getByText(

@@ -84,6 +84,7 @@ export function ProfileScreen({ signed, onSignOut }: Props) {
             left={(props) => <RowIcon {...props} name="pin_outlined" />}
             right={(props) => <RowIcon {...props} name="chevron_right" />}
             onPress={() => setChangingPin(true)}
+            accessibilityRole="button"
           />
           <Divider />
           <List.Item
@@ -116,7 +117,8 @@ export function ProfileScreen({ signed, onSignOut }: Props) {
 
 function RowIcon({ name, color, style }: { name: IconName; color: string; style?: object }) {
   return (
-    <View style={[style, styles.rowIcon]}>
+    // Drawn for the eye: a row is read by its texts.
+    <View style={[style, styles.rowIcon]} aria-hidden>
       <Icon name={name} color={color} />
     </View>
   );
