@@ -4,9 +4,12 @@
 // median run of 5 (Lighthouse's own pick: the run nearest the median of FCP and TTI) gives the
 // performance, accessibility and best-practices scores, total blocking time, largest
 // contentful paint and the bytes the page transferred.
+//
+// With BENCH_BASELINE=DIR (another web export, e.g. of an older commit), both builds are
+// measured in the same run, their runs taken in turn, each build on its own service.
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
@@ -19,44 +22,65 @@ import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.mjs';
 const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
-ensureWebBuild();
-const webRoot = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
-await cp(WEB_ROOT, webRoot, { recursive: true });
-const service = await createService({ database: 'memory', seed: true, webRoot });
-const origin = await service.listen({ port: 0, host: '127.0.0.1' });
+const builds = [{ name: 'this build', build: WEB_ROOT }];
+if (process.env.BENCH_BASELINE) builds.push({ name: 'baseline', build: resolve(process.env.BENCH_BASELINE) });
 
-const runs = [];
-try {
-  for (let i = 0; i < RUNS; i += 1) {
-    const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
-    });
-    try {
-      const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
-      runs.push(result.lhr);
-    } finally {
-      await chrome.kill();
-    }
+/** A build served by its own reference service, from a copy (a rebuild meanwhile changes nothing). */
+async function serve(build) {
+  const webRoot = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
+  await cp(build, webRoot, { recursive: true });
+  const service = await createService({ database: 'memory', seed: true, webRoot });
+  const origin = await service.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    origin,
+    runs: [],
+    async close() {
+      await service.close();
+      await rm(webRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+async function lighthouseRun(origin) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
+  });
+  try {
+    const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+    return result.lhr;
+  } finally {
+    await chrome.kill();
   }
-} finally {
-  await service.close();
-  await rm(webRoot, { recursive: true, force: true });
 }
 
-const lhr = computeMedianRun(runs);
-const score = (id) => Math.round(lhr.categories[id].score * 100);
-const ms = (id) => `${Math.round(lhr.audits[id].numericValue)} ms`;
-const failing = (id) =>
-  lhr.categories[id].auditRefs
-    .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
-    .map((ref) => ref.id);
-console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}, mobile; median of ${RUNS} runs`);
-console.log(`performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}`);
-console.log(`total blocking time ${ms('total-blocking-time')}, largest contentful paint ${ms('largest-contentful-paint')}`);
-console.log(`transferred ${Math.round(lhr.audits['total-byte-weight'].numericValue).toLocaleString('en')} bytes`);
-for (const id of ['accessibility', 'best-practices']) {
-  const below = failing(id);
-  if (below.length) console.log(`${id} audits below full marks: ${below.join(', ')}`);
+function report(name, runs) {
+  const lhr = computeMedianRun(runs);
+  const score = (id) => Math.round(lhr.categories[id].score * 100);
+  const ms = (id) => `${Math.round(lhr.audits[id].numericValue)} ms`;
+  const failing = (id) =>
+    lhr.categories[id].auditRefs
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+      .map((ref) => ref.id);
+  console.log(`\n${name}: performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}`);
+  console.log(`  total blocking time ${ms('total-blocking-time')}, largest contentful paint ${ms('largest-contentful-paint')}`);
+  console.log(`  transferred ${Math.round(lhr.audits['total-byte-weight'].numericValue).toLocaleString('en')} bytes`);
+  for (const id of ['accessibility', 'best-practices']) {
+    const below = failing(id);
+    if (below.length) console.log(`  ${id} audits below full marks: ${below.join(', ')}`);
+  }
+  console.log(`  scores of each run: ${runs.map((r) => CATEGORIES.map((c) => Math.round(r.categories[c].score * 100)).join('/')).join('  ')}`);
+  return lhr;
 }
-console.log(`scores of each run: ${runs.map((r) => CATEGORIES.map((c) => Math.round(r.categories[c].score * 100)).join('/')).join('  ')}`);
+
+ensureWebBuild();
+const sides = [];
+try {
+  for (const { name, build } of builds) sides.push({ name, ...(await serve(build)) });
+  for (let i = 0; i < RUNS; i += 1) for (const side of sides) side.runs.push(await lighthouseRun(side.origin));
+  const first = sides[0].runs[0];
+  console.log(`Lighthouse ${first.lighthouseVersion}, ${first.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}, mobile; median of ${RUNS} runs`);
+  for (const side of sides) report(side.name, side.runs);
+} finally {
+  for (const side of sides) await side.close();
+}

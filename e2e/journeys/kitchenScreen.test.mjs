@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startJourney } from '../support/startJourney.mjs';
-import { button, setUpAndSignIn, setUpDevice, shows, until } from '../support/kitchenScreens.mjs';
+import { button, setUpAndSignIn, shows, until } from '../support/kitchenScreens.mjs';
+import { isApi, warmReloadOfPinScreen, wireWatch } from '../support/wireWatch.mjs';
 
 const OFFLINE = 'No internet. Check Wi-Fi or mobile data and try again.';
-const isApi = (url) => new URL(url).pathname.startsWith('/api/');
 
 /** Waits until a service worker controls the page (the one the app registers after its load). */
 const controlled = (page) =>
@@ -25,39 +25,6 @@ const cachedRequests = (page) =>
     for (const name of await caches.keys()) held[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
     return held;
   });
-
-/**
- * Follows what the context's traffic costs on the wire, as the DevTools protocol measures it
- * (its encoded data length: headers and the body as sent). `take()` hands over what finished
- * since the last take: { url, bytes, body, raw, worker, fromWorker } per request, with `raw`
- * the decoded body's length and `worker` whether a service worker sent it.
- */
-function wireWatch(context) {
-  let finished = [];
-  context.on('requestfinished', async (request) => {
-    const entry = (async () => {
-      const response = await request.response();
-      const sizes = await request.sizes();
-      const raw = await response.body().then((b) => b.length, () => 0);
-      return {
-        url: request.url(),
-        bytes: sizes.responseHeadersSize + Math.max(0, sizes.responseBodySize),
-        body: Math.max(0, sizes.responseBodySize),
-        raw,
-        worker: request.serviceWorker() !== null,
-        fromWorker: response.fromServiceWorker(),
-      };
-    })();
-    finished.push(entry);
-  });
-  return {
-    async take() {
-      const taken = await Promise.all(finished);
-      finished = [];
-      return taken;
-    },
-  };
-}
 
 test('the page is installable: a manifest with no errors whose icons load, and a service worker that takes control', async (t) => {
   const journey = await startJourney('kitchen-screen-install');
@@ -138,15 +105,7 @@ test('a cold load sends its files compressed (at most 40% of their raw bytes); a
   assert.ok(sent <= 0.4 * raw, `${sent} bytes sent for ${raw} raw`);
 
   const asha = journey.person('asha');
-  await setUpDevice(page, { code: journey.demo().code, username: asha.username, password: asha.password });
-  await shows(page, 'Enter your PIN');
-  await page.waitForLoadState('networkidle');
-  await wire.take();
-
-  await page.reload();
-  await shows(page, 'Enter your PIN');
-  await page.waitForLoadState('networkidle');
-  const onWire = (await wire.take()).filter((r) => !r.fromWorker);
+  const onWire = await warmReloadOfPinScreen(page, wire, { code: journey.demo().code, username: asha.username, password: asha.password });
   const files = onWire.filter((r) => !isApi(r.url));
   console.log(`warm reload: ${files.map((r) => `${new URL(r.url).pathname} ${r.bytes} bytes`).join(', ')}; API ${onWire.length - files.length} calls`);
   assert.deepEqual(files.map((r) => ({ path: new URL(r.url).pathname, body: r.body })), [{ path: '/', body: 0 }], 'only the page, revalidated');
