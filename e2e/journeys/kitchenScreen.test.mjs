@@ -2,9 +2,14 @@
 // cannot be reached, and light on the network (compressed when cold, nothing but the page's
 // revalidation and the API when warm). The browser's HTTP cache stays on in these journeys.
 import assert from 'node:assert/strict';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { startJourney } from '../support/startJourney.mjs';
+import { compressWebBuild } from '../../app/scripts/compressWebBuild.mjs';
+import { writeServiceWorker } from '../../app/scripts/writeServiceWorker.mjs';
+import { startJourney, webRoot } from '../support/startJourney.mjs';
 import { button, setUpAndSignIn, shows, until } from '../support/kitchenScreens.mjs';
 import { isApi, warmReloadOfPinScreen, wireWatch } from '../support/wireWatch.mjs';
 
@@ -134,5 +139,48 @@ test('the app is served under its Content-Security-Policy, and a script the page
   await until(() => journey.policyViolations.length > 0, 'the violation reported');
   assert.match(journey.policyViolations[0], /^script-src-elem blocked inline/);
   journey.policyViolations.length = 0;
+  journey.assertClean();
+});
+
+test('a new build put in place while the screen runs is what the next load runs, and its service worker takes over', async (t) => {
+  const build = await mkdtemp(join(tmpdir(), 'quillora-e2e-build-'));
+  await cp(webRoot(), build, { recursive: true });
+  const journey = await startJourney('kitchen-screen-new-build', { build });
+  t.after(async () => {
+    await journey.close();
+    await rm(build, { recursive: true, force: true });
+  });
+  const page = await journey.openApp({ httpCache: true, clock: false });
+  await shows(page, 'Set up Kitchen');
+  const firstWorker = await controlled(page);
+  const buildMark = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.content ?? null);
+  assert.equal(await buildMark(), null);
+
+  // The next build: its page differs, so its worker's precache list does too.
+  const index = join(build, 'index.html');
+  const before = await readFile(join(build, 'sw.js'), 'utf8');
+  await writeFile(index, (await readFile(index, 'utf8')).replace('<head>', '<head>\n    <meta name="build" content="next" />'));
+  await writeServiceWorker(build);
+  assert.notEqual(await readFile(join(build, 'sw.js'), 'utf8'), before);
+  await compressWebBuild(build);
+
+  const pageRevision = async () => (await readFile(join(build, 'sw.js'), 'utf8')).match(/url:"index\.html",revision:"([0-9a-f]+)"/)[1];
+  await page.reload();
+  await shows(page, 'Set up Kitchen');
+  assert.equal(await buildMark(), 'next', 'the load after the change runs the new build');
+  // The new worker installs, skips waiting and takes over: its precache holds the new page only.
+  const revision = await pageRevision();
+  await until(async () => {
+    const pages = Object.values(await cachedRequests(page)).flat().filter((address) => new URL(address).pathname === '/index.html');
+    return pages.length === 1 && pages[0].endsWith(`__WB_REVISION__=${revision}`);
+  }, 'the new worker’s precache in use');
+  assert.equal(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), firstWorker);
+  // Offline, the page comes from the new worker's cache: the new build again (a device not
+  // yet set up opens on the set-up screen, which needs no service).
+  await journey.context.setOffline(true);
+  journey.expectConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+  await page.reload();
+  await shows(page, 'Set up Kitchen');
+  assert.equal(await buildMark(), 'next');
   journey.assertClean();
 });

@@ -27,7 +27,7 @@ export const PHONE = { width: 412, height: 860 };
  * The web build the service serves: the run's own copy when the test script made one
  * (E2E_WEB_ROOT), so that a rebuild of app/dist during the run changes nothing; else app/dist.
  */
-const webRoot = () => (process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : WEB_ROOT);
+export const webRoot = () => (process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : WEB_ROOT);
 
 /** Chromium's switch that makes every host name but the loopback ones fail to resolve. */
 const LOOPBACK_NAMES_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
@@ -71,11 +71,12 @@ function reportPolicyViolations() {
  * aborted and recorded; console errors and page errors are recorded; `assertClean` fails the
  * journey on any of them that the journey did not expect.
  * @param {string} name  the folder under e2e/artifacts for the screenshots
- * @param {{ https?: boolean, keepData?: boolean, branding?: object }} [options]  `keepData`: a
+ * @param {{ https?: boolean, keepData?: boolean, branding?: object, build?: string }} [options]  `keepData`: a
  *   database on disk, so that the service can be stopped and started again with its data;
- *   `branding`: the service's branding at its start (see createService)
+ *   `branding`: the service's branding at its start (see createService); `build`: the web
+ *   build to serve instead of the run's (a journey's own copy that it may change)
  */
-export async function startJourney(name, { https = false, keepData = false, branding } = {}) {
+export async function startJourney(name, { https = false, keepData = false, branding, build } = {}) {
   const artifacts = join(ARTIFACTS, name);
   await rm(artifacts, { recursive: true, force: true });
   await mkdir(artifacts, { recursive: true });
@@ -98,7 +99,7 @@ export async function startJourney(name, { https = false, keepData = false, bran
   let steps = 0;
 
   async function serve() {
-    service = await createService({ database, dataDir, webRoot: webRoot(), seed: true, https, branding });
+    service = await createService({ database, dataDir, webRoot: build ?? webRoot(), seed: true, https, branding });
     const url = await service.listen({ port, host: '127.0.0.1' });
     port = Number(new URL(url).port);
     return url;
