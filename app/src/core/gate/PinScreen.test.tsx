@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import type { JsonObject } from '../api/json';
-import { setHardwareKeys, type KeyListener } from '../platform/hardwareKeys';
+import { setHardwareKeys } from '../platform/hardwareKeys';
 import { setErrorReporter } from '../platform/reportError';
 import { memorySecureStore } from '../../test/memorySecureStore';
+import { pageKeys } from '../../test/pageKeys';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
@@ -19,7 +20,7 @@ let pulses: string[];
 let reported: unknown[];
 let signedIn: JsonObject[];
 let forgotten: number;
-let keyListeners: Set<KeyListener>;
+let keyboard: ReturnType<typeof pageKeys>;
 
 beforeEach(async () => {
   server = await startLoopback((_request, res) => sendJson(res, 200, { token: 'session-1', user }));
@@ -32,16 +33,8 @@ beforeEach(async () => {
   setErrorReporter((error) => reported.push(error));
   signedIn = [];
   forgotten = 0;
-  keyListeners = new Set();
   // Keys heard page-wide, as on the web.
-  setHardwareKeys({
-    focusRoot: false,
-    listen: (listener) => {
-      keyListeners.add(listener);
-      return () => keyListeners.delete(listener);
-    },
-    viewKey: () => null,
-  });
+  keyboard = pageKeys();
 });
 
 afterEach(async () => {
@@ -67,7 +60,9 @@ async function tap(...labels: string[]) {
 /** Presses keys on the hardware keyboard. */
 async function typeKeys(...keys: string[]) {
   for (const key of keys) {
-    await act(async () => keyListeners.forEach((listener) => listener(key)));
+    await act(async () => {
+      keyboard.press(key);
+    });
   }
 }
 
@@ -266,9 +261,9 @@ test('where keys reach the page, the screen view is no extra focus stop', async 
 
 test('the keyboard is let go when the screen goes away', async () => {
   const view = await showPin();
-  expect(keyListeners.size).toBe(1);
+  expect(keyboard.listeners.size).toBe(1);
   await view.unmount();
-  expect(keyListeners.size).toBe(0);
+  expect(keyboard.listeners.size).toBe(0);
 });
 
 test('shows the title, four outlined dots 18 apart and an error band that is always there', async () => {

@@ -1,4 +1,4 @@
-import type { KeyDownEvent } from 'react-native';
+import { TextInput, type KeyDownEvent } from 'react-native';
 
 import { hardwareKeys } from './hardwareKeys';
 
@@ -19,4 +19,21 @@ test.each([
   };
   const event = { nativeEvent: { ...nativeEvent, ...modifiers } } as KeyDownEvent;
   expect(hardwareKeys.viewKey(event)).toBe(read);
+});
+
+test('on Android a key typed into a focused text field is not the screen’s', () => {
+  const focused = jest
+    .spyOn(TextInput.State, 'currentlyFocusedInput')
+    .mockReturnValue({} as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+  const nativeEvent = {
+    key: '5',
+    code: '',
+    altKey: false,
+    ctrlKey: false,
+    metaKey: false,
+    shiftKey: false,
+  };
+  expect(hardwareKeys.viewKey({ nativeEvent } as KeyDownEvent)).toBeNull();
+  focused.mockRestore();
+  expect(hardwareKeys.viewKey({ nativeEvent } as KeyDownEvent)).toBe('5');
 });
