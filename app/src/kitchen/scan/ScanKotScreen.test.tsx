@@ -11,6 +11,7 @@ import { fakeCameraScanner } from '../../test/fakeCameraScanner';
 import { setErrorReporter } from '../../core/platform/reportError';
 import { sendJson, sendText, startLoopback, type Loopback } from '../../test/loopback';
 import { memorySecureStore } from '../../test/memorySecureStore';
+import { pageKeys } from '../../test/pageKeys';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
@@ -46,6 +47,7 @@ let camera: ReturnType<typeof fakeCameraScanner>;
 let lifecycle: ReturnType<typeof fakeAppLifecycle>;
 let pulses: string[];
 let reported: unknown[];
+let keys: ReturnType<typeof pageKeys>;
 
 beforeAll(async () => {
   server = await startLoopback();
@@ -87,6 +89,7 @@ beforeEach(() => {
   lifecycle = fakeAppLifecycle();
   setAppLifecycle(lifecycle.port);
   pulses = recordHaptics();
+  keys = pageKeys();
   reported = [];
   setErrorReporter((error) => reported.push(error));
 });
@@ -166,6 +169,27 @@ async function dragDown(view: TestInstance, distance: number) {
   await fireEvent(view, 'responderGrant', touch(100, 0, start));
   await fireEvent(view, 'responderMove', touch(100 + distance, 100, start));
   await fireEvent(view, 'responderRelease', touch(100 + distance, 100, start, false));
+}
+
+/**
+ * A barcode scanner that types: the characters of `code`, then Enter, `gapMs` apart on a clock
+ * of the test's own. Gives whether each key was taken.
+ */
+async function typeOnScanner(code: string, gapMs = 6) {
+  let at = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => at);
+  const taken: boolean[] = [];
+  try {
+    await act(async () => {
+      for (const key of [...code, 'Enter']) {
+        at += gapMs;
+        taken.push(keys.press(key));
+      }
+    });
+  } finally {
+    clock.mockRestore();
+  }
+  return taken;
 }
 
 const status = () => screen.getByTestId('scan-status');
@@ -410,14 +434,85 @@ test.each([
   expect(status()).toHaveTextContent(hint);
 });
 
-test("the keyboard's enter key does not close the dialog", async () => {
+test.each([
+  ['a number with spaces', ' 125 ', [lookup('125')]],
+  ['nothing', '', []],
+])('Enter in the field does what "Find" does: %s', async (_, text, looked) => {
   await show();
   await fireEvent.press(screen.getByLabelText('Type the number'));
   const field = screen.getByPlaceholderText('e.g. 125');
-  await fireEvent.changeText(field, '125');
-  await fireEvent(field, 'submitEditing', { nativeEvent: { text: '125' } });
-  expect(screen.getByText('Type the KOT number')).toBeOnTheScreen();
+  await fireEvent.changeText(field, text);
+  await fireEvent(field, 'submitEditing', { nativeEvent: { text } });
+  await waitFor(() => expect(screen.queryByText('Type the KOT number')).toBeNull());
+  if (looked.length > 0) await sheetOpen();
+  expect(calls()).toEqual(looked);
+});
+
+test('while the dialog is open the camera and a scanner are ignored; "Find" starts the one handling, which ends', async () => {
+  await show();
+  await fireEvent.press(screen.getByLabelText('Type the number'));
+  await hold('K-125');
+  await typeOnScanner('K-125');
   expect(calls()).toEqual([]);
+  expect(pulses).toEqual([]);
+  await fireEvent.changeText(screen.getByPlaceholderText('e.g. 125'), '125');
+  await fireEvent.press(screen.getByText('Find'));
+  await sheetOpen();
+  // The camera was left running under the dialog; the handling stops it as any other does.
+  expect(camera.running).toBe(false);
+  await fireEvent.press(screen.getByText('Done · ready to serve'));
+  await settled();
+  expect(calls()).toEqual([lookup('125'), scan]);
+  expect(status()).toHaveTextContent('Last: KOT 125 ready · T4');
+  expect(screen.getByLabelText('Type the number')).toBeEnabled();
+  await waitFor(() => expect(camera.running).toBe(true));
+  // The next code read is handled again.
+  await hold('K-125');
+  await sheetOpen();
+  expect(calls()).toEqual([lookup('125'), scan, lookup('K-125')]);
+});
+
+test('a barcode scanner that types is read like the camera: the same sheet, and its Enter is taken', async () => {
+  const { scanned } = await show();
+  const taken = await typeOnScanner('K-125');
+  expect(taken).toEqual([false, false, false, false, false, true]);
+  await sheetOpen();
+  expect(pulses).toEqual(['medium']);
+  expect(camera.running).toBe(false);
+  expect(screen.getByText('KOT 125 · T4')).toBeOnTheScreen();
+  // Another code typed while this one is shown is ignored, and its Enter presses nothing.
+  expect((await typeOnScanner('125')).at(-1)).toBe(true);
+  await fireEvent.press(screen.getByText('Done · ready to serve'));
+  await settled();
+  expect(calls()).toEqual([lookup('K-125'), scan]);
+  expect(scanned.count).toBe(1);
+  expect(status()).toHaveTextContent('Last: KOT 125 ready · T4');
+});
+
+test('one handling at a time: a scanner read while the camera’s code is looked up is ignored', async () => {
+  let release = () => undefined as void;
+  holdLookups = new Promise((resolve) => (release = resolve));
+  await show();
+  await hold('K-125');
+  await waitFor(() => expect(calls()).toEqual([lookup('K-125')]));
+  await typeOnScanner('125');
+  release();
+  await sheetOpen();
+  await fireEvent.press(screen.getByText('Cancel'));
+  await settled();
+  expect(calls()).toEqual([lookup('K-125')]);
+  expect(pulses).toEqual(['medium']);
+});
+
+test('keys typed at a person’s pace are no code; on another tab a scanner is not read and its keys are left alone', async () => {
+  const { setActive } = await show();
+  expect(await typeOnScanner('125', 150)).toEqual([false, false, false, false]);
+  await setActive(false);
+  expect(await typeOnScanner('K-125')).toEqual(Array(6).fill(false));
+  await setActive(true);
+  expect(calls()).toEqual([]);
+  expect(pulses).toEqual([]);
+  expect(status()).toHaveTextContent(hint);
 });
 
 test('the tab left during a lookup: the sheet still opens, and afterwards the camera stays stopped', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../core/platform/cameraScanner';
 import { haptics } from '../../core/platform/haptics';
 import { reportError } from '../../core/platform/reportError';
+import { useKeyRoot } from '../../core/platform/useKeyRoot';
 import { black, danger, white, withOpacity } from '../../core/theme/palette';
 import { AppBar } from '../../core/ui/AppBar';
 import { showMessage } from '../../core/ui/showMessage';
@@ -22,6 +23,7 @@ import { WithTooltip } from '../../core/ui/WithTooltip';
 import { ConfirmSheet } from './ConfirmSheet';
 import { kotConfirmation, type KotConfirmation } from './kotConfirmation';
 import { TypeNumberDialog } from './TypeNumberDialog';
+import { wedgeReader } from './wedgeReader';
 
 type Props = {
   /** Whether the Scan tab is the current tab. */
@@ -50,7 +52,8 @@ function readyLine(result: JsonObject): string {
 /**
  * The Scan tab: the back camera reads the barcode of a paper KOT, the KOT is
  * looked up and shown for confirmation, and one tap marks it ready. The KOT
- * number can be typed instead.
+ * number can be typed instead, and a barcode scanner that types its codes (a
+ * keyboard wedge) is read like the camera while the tab is current.
  */
 export function ScanKotScreen({ active, onScanned }: Props) {
   const [scanner] = useState(() => cameraScanner.create());
@@ -62,6 +65,8 @@ export function ScanKotScreen({ active, onScanned }: Props) {
 
   const shown = useRef(true);
   const busyNow = useRef(false);
+  // The type-the-number dialog is open: what the camera or a scanner reads meanwhile is ignored.
+  const typingNow = useRef(false);
   const activeNow = useRef(active);
   const wasActive = useRef(active);
   const scanned = useRef(onScanned);
@@ -117,6 +122,8 @@ export function ScanKotScreen({ active, onScanned }: Props) {
 
   const handle = useCallback(
     async (code: string) => {
+      // One handling at a time, whether the camera, the dialog or a scanner started it.
+      if (busyNow.current) return;
       busyNow.current = true;
       setBusy(true);
       setError('');
@@ -146,20 +153,46 @@ export function ScanKotScreen({ active, onScanned }: Props) {
     [scanner, confirm],
   );
 
-  const onDetect = useCallback(
-    (codes: ScannedCode[]) => {
-      if (busyNow.current || !activeNow.current) return;
-      const code = codes.map((c) => c.value ?? '').find((value) => value !== '');
-      if (code === undefined) return;
+  /** A code read by the camera or by a barcode scanner: handled unless one is already, the dialog is open, or the tab is not current. */
+  const read = useCallback(
+    (code: string) => {
+      if (busyNow.current || typingNow.current || !activeNow.current) return;
       handle(code).catch(reportError);
     },
     [handle],
   );
 
+  const onDetect = useCallback(
+    (codes: ScannedCode[]) => {
+      const code = codes.map((c) => c.value ?? '').find((value) => value !== '');
+      if (code !== undefined) read(code);
+    },
+    [read],
+  );
+
+  // A scanner that types its codes is read like the camera. Its Enter is taken on the Scan
+  // tab, so that it never presses a focused button as well.
+  const [wedge] = useState(() => wedgeReader());
+  const keyRoot = useKeyRoot((key) => {
+    if (!activeNow.current) return false;
+    const code = wedge.key(key);
+    if (code === null) return false;
+    read(code);
+    return true;
+  });
+  const { ref: rootRef, focusable } = keyRoot;
+  // Where keys go to the focused view, the screen's root takes the focus when its tab is shown.
+  useEffect(() => {
+    if (active && focusable) rootRef.current?.focus?.();
+  }, [active, focusable, rootRef]);
+
   const typeNumber = useCallback(async () => {
+    if (busyNow.current || typingNow.current) return;
+    typingNow.current = true;
     const text = await new Promise<string | undefined>((resolve) => {
       const close = (typed?: string) => {
         open.current = null;
+        typingNow.current = false;
         setTyping(null);
         resolve(typed);
       };
@@ -185,7 +218,7 @@ export function ScanKotScreen({ active, onScanned }: Props) {
       : 'Point at the barcode on the KOT when the food is ready.';
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...keyRoot}>
       <AppBar title="Scan KOT">
         <WithTooltip title="Torch">
           <Appbar.Action

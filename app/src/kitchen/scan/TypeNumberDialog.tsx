@@ -16,6 +16,8 @@ type Props = {
 export function TypeNumberDialog({ onClose }: Props) {
   const [text, setText] = useState('');
   const keyboard = useKeyboardHeight();
+  // Enter in the field finds, as "Find" does: a keyboard's, and a barcode scanner's that types.
+  const find = () => onClose(text.trim());
   return (
     <Portal>
       {/* Centred in the room above the keyboard, so that "Find" is not under the number pad. */}
@@ -35,13 +37,14 @@ export function TypeNumberDialog({ onClose }: Props) {
             placeholder="e.g. 125"
             accessibilityLabel="KOT number"
             submitBehavior="submit"
+            onSubmitEditing={find}
           />
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" onPress={() => onClose(undefined)} contentStyle={touchTarget}>
             Cancel
           </Button>
-          <FilledButton onPress={() => onClose(text.trim())} style={styles.find}>
+          <FilledButton onPress={find} style={styles.find}>
             Find
           </FilledButton>
         </Dialog.Actions>

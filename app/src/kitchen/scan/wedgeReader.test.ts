@@ -1,0 +1,69 @@
+import { wedgeKeyGapMs, wedgeReader } from './wedgeReader';
+
+/** Keys with the milliseconds since the key before: [key, gap]. */
+type Keys = [string, number][];
+
+function typed(keys: Keys) {
+  let at = 1_000_000;
+  const reader = wedgeReader(() => at);
+  const read = keys.map(([key, gap]) => {
+    at += gap;
+    return reader.key(key);
+  });
+  return { codes: read.filter((code) => code !== null), read };
+}
+
+const quick = (text: string, gap = 8): Keys => [...text].map((key) => [key, gap]);
+
+test.each<[string, Keys, string[]]>([
+  ['a burst that ends with Enter', [...quick('K1-261219-012'), ['Enter', 8]], ['K1-261219-012']],
+  ['a number, as fast as a scanner', [...quick('125'), ['Enter', 5]], ['125']],
+  [
+    'capitals typed with Shift held',
+    [
+      ['Shift', 0],
+      ['K', 4],
+      ['Shift', 30],
+      ['1', 4],
+      ['Enter', 4],
+    ],
+    ['K1'],
+  ],
+  ['keys at the longest gap', [...quick('42', wedgeKeyGapMs), ['Enter', wedgeKeyGapMs]], ['42']],
+  ['a person typing', [...quick('125', 180), ['Enter', 150]], []],
+  ['a pause before Enter', [...quick('125'), ['Enter', wedgeKeyGapMs + 1]], []],
+  ['Enter alone (a focused button)', [['Enter', 500]], []],
+  [
+    'two codes in a row',
+    [...quick('11'), ['Enter', 5], ...quick('22'), ['Enter', 5]],
+    ['11', '22'],
+  ],
+  [
+    'slow keys, then a burst: only the burst',
+    [
+      ['9', 400],
+      ['9', 400],
+      ['K', 400],
+      ['7', 8],
+      ['Enter', 5],
+    ],
+    ['K7'],
+  ],
+  [
+    'another key in the middle starts again',
+    [...quick('12'), ['Tab', 5], ...quick('34'), ['Enter', 5]],
+    ['34'],
+  ],
+  ['Backspace breaks the code', [...quick('12'), ['Backspace', 5], ['Enter', 5]], []],
+])('%s', (_, keys, codes) => {
+  expect(typed(keys).codes).toEqual(codes);
+});
+
+test('only the Enter that ends a code answers it; a second Enter, or a late one, answers nothing', () => {
+  const { read } = typed([...quick('12'), ['Enter', 5], ['Enter', 5], ['Enter', 400]]);
+  expect(read).toEqual([null, null, '12', null, null]);
+});
+
+test('a code is handed on exactly as typed, spaces included', () => {
+  expect(typed([...quick(' K 1 '), ['Enter', 5]]).codes).toEqual([' K 1 ']);
+});
