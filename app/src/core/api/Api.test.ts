@@ -9,6 +9,7 @@ import { holdAnswers } from '../../test/holdAnswers';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
+import { textOf } from './records';
 
 let server: Loopback;
 beforeAll(async () => {
@@ -324,6 +325,20 @@ describe('answers and messages', () => {
     const [kot] = await api.kots();
     const items = kot?.items as { qty: unknown }[];
     expect(items.map((i) => String(i.qty))).toEqual(['2.0', '2']);
+  });
+
+  test('an id beyond 2^53 names its own record in the calls that take it', async () => {
+    server.handle((_r, res) =>
+      sendText(res, 200, '{"kots":[{"id":9007199254740993},{"id":9007199254740992}]}'),
+    );
+    const { api } = makeApi({ token: 't' });
+    const ids = (await api.kots()).map((kot) => textOf(kot, 'id'));
+    expect(ids).toEqual(['9007199254740993', '9007199254740992']);
+    server.handle((_r, res) => sendJson(res, 200, {}));
+    await api.kotStatus(ids[0]!, 'ready');
+    expect(last().url).toBe('/api/v1/kots/9007199254740993/status');
+    await api.changePin(ids[0]!, '1234', 'pw');
+    expect(last().url).toBe('/api/v1/staff/9007199254740993');
   });
 
   test('myRoster: 403 and a null "days" give no days; 500 is passed on', async () => {

@@ -1,4 +1,4 @@
-import { JsonDouble, doubleText, type JsonValue } from './json';
+import { JsonDouble, JsonLongInteger, doubleText, type JsonValue } from './json';
 
 /**
  * A JSON value as the text shown to a person or put into a path: strings unchanged,
@@ -10,6 +10,6 @@ export function displayText(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value instanceof JsonDouble) return value.toString();
+  if (value instanceof JsonDouble || value instanceof JsonLongInteger) return value.toString();
   return JSON.stringify(value);
 }

@@ -1,5 +1,5 @@
 import { displayText } from './displayText';
-import { JsonDouble, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { JsonDouble, JsonLongInteger, isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /**
  * Readers for the service's answers. Every field is read where it is used, with its
@@ -28,7 +28,7 @@ export function isText(record: JsonObject, key: string, text: string): boolean {
 export function numberOf(record: JsonObject, key: string, fallback = 0): number {
   const value = record[key];
   if (typeof value === 'number') return value;
-  if (value instanceof JsonDouble) return value.value;
+  if (value instanceof JsonDouble || value instanceof JsonLongInteger) return value.value;
   return fallback;
 }
 

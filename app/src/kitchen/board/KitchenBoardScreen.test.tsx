@@ -637,6 +637,22 @@ describe('moving a KOT', () => {
     expect(kotGets()).toBe(2);
   });
 
+  test('ids beyond 2^53 keep their digits: each card moves its own KOT', async () => {
+    setWidth(1200);
+    // Two ids that a JavaScript number cannot tell apart.
+    const withId = (n: number, id: string) =>
+      JSON.stringify(kot(n, 'pending')).replace(`"id":${n},`, `"id":${id},`);
+    service.state.listText = `{"kots":[${withId(1, '9007199254740993')},${withId(2, '9007199254740992')}]}`;
+    await showBoard();
+    const first = screen.getByTestId('kot-9007199254740993');
+    expect(screen.getByTestId('kot-9007199254740992')).toBeOnTheScreen();
+    expect(within(first).getByText('KOT 101 · T1')).toBeOnTheScreen();
+    await fireEvent.press(within(first).getByRole('button', { name: 'Start cooking' }));
+    await settle();
+    expect(service.requests('POST', '/api/v1/kots/9007199254740993/status')).toHaveLength(1);
+    expect(service.requests('POST', '/api/v1/kots/9007199254740992/status')).toEqual([]);
+  });
+
   test('the moving card has both its buttons disabled; "Move back" sends the previous stage', async () => {
     setWidth(1200);
     await showBoard([kot(7, 'ready')]);
