@@ -17,12 +17,10 @@
 //
 // With BENCH_BASELINE=DIR (another web export, e.g. of an older commit), every figure is
 // measured for both builds in the same run, one after the other.
-import { resolve } from 'node:path';
 
 import { button, shows } from '../e2e/support/kitchenScreens.mjs';
 import { PHONE } from '../e2e/support/startJourney.mjs';
-import { WEB_ROOT } from '../e2e/support/webBuild.mjs';
-import { CPU_SLOWDOWN, FRAME_MS, median, startBench, throttledPage } from './browserBench.mjs';
+import { CPU_SLOWDOWN, FRAME_MS, benchBuilds, median, startBench, throttledPage } from './browserBench.mjs';
 
 // BENCH_SIZES=50,200 picks sizes; BENCH_EXTRAS=0 leaves out the phone's card and the 200 arriving.
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [0, 50, 200, 1000];
@@ -33,8 +31,7 @@ const ARRIVALS = 3;
 /** How long after the answer a first drawing's tasks are looked at. */
 const SETTLE_MS = 4000;
 
-const builds = [{ name: 'this build', build: WEB_ROOT }];
-if (process.env.BENCH_BASELINE) builds.push({ name: 'baseline', build: resolve(process.env.BENCH_BASELINE) });
+const builds = benchBuilds();
 
 /** One build on its own service: the KOTs made there and how many are pending. */
 async function side({ name, build }) {

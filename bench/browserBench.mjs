@@ -3,7 +3,7 @@
 // after the navigation) a given text reaches the DOM and the frame that shows it is drawn.
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { createService } from '../service/src/createService.js';
@@ -11,6 +11,16 @@ import { chromiumPath } from '../e2e/support/chromiumPath.mjs';
 import { setUpDevice, shows } from '../e2e/support/kitchenScreens.mjs';
 import { BROWSER_ARGS, TABLET, TIME_ZONE, staysOnMachine } from '../e2e/support/startJourney.mjs';
 import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.mjs';
+
+/**
+ * The web exports a benchmark measures: app/dist and, with BENCH_BASELINE=DIR (another web
+ * export, e.g. of an older commit), that one too, side by side in the same run.
+ */
+export function benchBuilds() {
+  const builds = [{ name: 'this build', build: WEB_ROOT }];
+  if (process.env.BENCH_BASELINE) builds.push({ name: 'baseline', build: resolve(process.env.BENCH_BASELINE) });
+  return builds;
+}
 
 /** Chromium's CPU throttling that stands in for a cheap phone. */
 export const CPU_SLOWDOWN = 4;

@@ -5,9 +5,12 @@
 // raw and gzipped (level 9), as the service sends them. Beside it the Android bundle (the
 // Hermes bytecode file that goes into the APK, made by `npm run export:android -w app`)
 // against the same blank app's, raw and gzipped (as an APK's compression stands in).
+// On the web the scripts that index.html loads (what the set-up and PIN screens run) are
+// counted apart from all of them (chunks loaded later included). With BENCH_BASELINE=DIR the
+// other web export is listed too.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { APP, ROOT, WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.mjs';
@@ -38,14 +41,19 @@ module.exports = config;
 async function jsBytes(dist, platform = 'web') {
   const dir = join(dist, '_expo', 'static', 'js', platform);
   const bundle = platform === 'web' ? '.js' : '.hbc';
-  let raw = 0;
-  let gzip = 0;
+  const page = platform === 'web' ? await readFile(join(dist, 'index.html'), 'utf8') : '';
+  const sum = { raw: 0, gzip: 0, entryRaw: 0, entryGzip: 0 };
   for (const file of (await readdir(dir)).filter((f) => f.endsWith(bundle))) {
     const bytes = await readFile(join(dir, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    const gzip = gzipSync(bytes, { level: 9 }).length;
+    sum.raw += bytes.length;
+    sum.gzip += gzip;
+    if (page.includes(`/${file}"`)) {
+      sum.entryRaw += bytes.length;
+      sum.entryGzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return sum;
 }
 
 ensureWebBuild();
@@ -75,6 +83,11 @@ try {
     const base = await jsBytes(join(blank, `dist-${platform}`), platform);
     console.log(`${what}: the app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a blank Expo + Paper app ${kb(base.raw)} raw, ${kb(base.gzip)} gzip`);
     console.log(`  app / blank: ${(app.raw / base.raw).toFixed(2)} raw, ${(app.gzip / base.gzip).toFixed(2)} gzip; the app's own share ${kb(app.raw - base.raw)} raw, ${kb(app.gzip - base.gzip)} gzip`);
+    if (platform !== 'web') continue;
+    console.log(`  loaded by the page itself: the app ${kb(app.entryRaw)} raw, ${kb(app.entryGzip)} gzip (app / blank ${(app.entryRaw / base.entryRaw).toFixed(2)} raw, ${(app.entryGzip / base.entryGzip).toFixed(2)} gzip)`);
+    if (!process.env.BENCH_BASELINE) continue;
+    const old = await jsBytes(resolve(process.env.BENCH_BASELINE), platform);
+    console.log(`  baseline: ${kb(old.raw)} raw, ${kb(old.gzip)} gzip (baseline / blank ${(old.raw / base.raw).toFixed(2)} raw, ${(old.gzip / base.gzip).toFixed(2)} gzip); loaded by its page ${kb(old.entryRaw)} raw, ${kb(old.entryGzip)} gzip`);
   }
 } finally {
   await rm(blank, { recursive: true, force: true });

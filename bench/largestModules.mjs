@@ -4,7 +4,7 @@
 //
 //   cd app && EXPO_OFFLINE=1 CI=1 npx expo export --platform web --source-maps --output-dir <folder>
 //   node bench/largestModules.mjs <folder> [count]
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { explore } from 'source-map-explorer';
 
@@ -15,17 +15,25 @@ if (!folder) {
 }
 
 const dir = join(resolve(folder), '_expo', 'static', 'js', 'web');
+const page = await readFile(join(resolve(folder), 'index.html'), 'utf8');
 const files = (await readdir(dir)).filter((f) => f.endsWith('.js'));
 const modules = [];
 for (const file of files) {
   const { bundles } = await explore({ code: join(dir, file), map: join(dir, `${file}.map`) }, { output: { format: 'json' }, noRoot: true, noBorderChecks: true });
-  for (const [source, { size }] of Object.entries(bundles[0].files)) {
-    modules.push({ source: source.replace(/^.*?node_modules\//, '').replace(/^\.\.\//, ''), size, file });
-  }
-  console.log(`${file}: ${(bundles[0].totalBytes / 1024).toFixed(0)} KiB`);
+  const mine = Object.entries(bundles[0].files).map(([source, { size }]) => ({
+    // Sources as node_modules/… or app/…, however deep the export sat.
+    source: source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, ''),
+    size,
+  }));
+  const largest = [...mine].filter((m) => !m.source.startsWith('[')).sort((a, b) => b.size - a.size)[0];
+  const named = file.replace(/-[0-9a-f]{32}\.js$/, '');
+  const chunk = named === 'index' ? (largest?.source.match(/^(@[^/]+\/)?[^/]+/)?.[0] ?? file) : named;
+  const where = page.includes(`/${file}"`) ? 'page' : `chunk (${chunk})`;
+  for (const m of mine) modules.push({ ...m, where });
+  console.log(`${file}: ${(bundles[0].totalBytes / 1024).toFixed(0)} KiB, ${where}`);
 }
 modules.sort((a, b) => b.size - a.size);
 console.log(`\n| module | KiB | in |\n|---|---|---|`);
-for (const { source, size, file } of modules.slice(0, Number(count))) {
-  console.log(`| ${source} | ${(size / 1024).toFixed(1)} | ${file.replace(/-[0-9a-f]{32}\.js$/, '')} |`);
+for (const { source, size, where } of modules.slice(0, Number(count))) {
+  console.log(`| ${source} | ${(size / 1024).toFixed(1)} | ${where} |`);
 }

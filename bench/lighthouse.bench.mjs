@@ -3,13 +3,13 @@
 // simulated slow 4G and 4x slower CPU), each run on a fresh profile with an empty cache. The
 // median run of 5 (Lighthouse's own pick: the run nearest the median of FCP and TTI) gives the
 // performance, accessibility and best-practices scores, total blocking time, largest
-// contentful paint and the bytes the page transferred.
+// contentful paint and the bytes the page transferred, in all and of scripts and fonts.
 //
 // With BENCH_BASELINE=DIR (another web export, e.g. of an older commit), both builds are
 // measured in the same run, their runs taken in turn, each build on its own service.
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
@@ -17,13 +17,17 @@ import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { createService } from '../service/src/createService.js';
 import { chromiumPath } from '../e2e/support/chromiumPath.mjs';
 import { BROWSER_ARGS } from '../e2e/support/startJourney.mjs';
-import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.mjs';
+import { ensureWebBuild } from '../e2e/support/webBuild.mjs';
+import { benchBuilds } from './browserBench.mjs';
 
 const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
-const builds = [{ name: 'this build', build: WEB_ROOT }];
-if (process.env.BENCH_BASELINE) builds.push({ name: 'baseline', build: resolve(process.env.BENCH_BASELINE) });
+const builds = benchBuilds();
+
+/** KiB the page transferred for requests of Lighthouse's resource type `type`. */
+const kibOf = (lhr, type) =>
+  (lhr.audits['network-requests'].details.items.filter((r) => r.resourceType === type).reduce((sum, r) => sum + r.transferSize, 0) / 1024).toFixed(1);
 
 /** A build served by its own reference service, from a copy (a rebuild meanwhile changes nothing). */
 async function serve(build) {
@@ -63,13 +67,14 @@ function report(name, runs) {
       .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
       .map((ref) => ref.id);
   console.log(`\n${name}: performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}`);
-  console.log(`  total blocking time ${ms('total-blocking-time')}, largest contentful paint ${ms('largest-contentful-paint')}`);
-  console.log(`  transferred ${Math.round(lhr.audits['total-byte-weight'].numericValue).toLocaleString('en')} bytes`);
+  console.log(`  total blocking time ${ms('total-blocking-time')}, largest contentful paint ${ms('largest-contentful-paint')}, interactive ${ms('interactive')}`);
+  console.log(`  transferred ${Math.round(lhr.audits['total-byte-weight'].numericValue).toLocaleString('en')} bytes: scripts ${kibOf(lhr, 'Script')} KiB, fonts ${kibOf(lhr, 'Font')} KiB`);
   for (const id of ['accessibility', 'best-practices']) {
     const below = failing(id);
     if (below.length) console.log(`  ${id} audits below full marks: ${below.join(', ')}`);
   }
   console.log(`  scores of each run: ${runs.map((r) => CATEGORIES.map((c) => Math.round(r.categories[c].score * 100)).join('/')).join('  ')}`);
+  console.log(`  total blocking time of each run: ${runs.map((r) => Math.round(r.audits['total-blocking-time'].numericValue)).join(', ')} ms`);
   return lhr;
 }
 
