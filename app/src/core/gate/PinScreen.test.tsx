@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import type { JsonObject } from '../api/json';
-import { setHardwareKeys } from '../platform/hardwareKeys';
 import { setErrorReporter } from '../platform/reportError';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { pageKeys } from '../../test/pageKeys';
+import { viewKeys } from '../../test/viewKeys';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
@@ -239,11 +239,7 @@ test('a hardware keyboard types digits and Backspace through the keypad, and not
 });
 
 test('keys delivered to the focused screen view reach the keypad, as on Android', async () => {
-  setHardwareKeys({
-    focusRoot: true,
-    listen: () => () => undefined,
-    viewKey: (event) => event.nativeEvent.key,
-  });
+  viewKeys();
   await showPin();
   const page = screen.getByTestId('pin-screen');
   // Keys reach only the focused view: the screen's root takes the focus, for the keys only.

@@ -12,6 +12,7 @@ import { setErrorReporter } from '../../core/platform/reportError';
 import { sendJson, sendText, startLoopback, type Loopback } from '../../test/loopback';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { pageKeys } from '../../test/pageKeys';
+import { viewKeys } from '../../test/viewKeys';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
@@ -502,6 +503,25 @@ test('one handling at a time: a scanner read while the camera’s code is looked
   await settled();
   expect(calls()).toEqual([lookup('K-125')]);
   expect(pulses).toEqual(['medium']);
+});
+
+test('where keys go to the focused view (Android), the screen’s root takes them and a scanner is read the same', async () => {
+  viewKeys();
+  await show();
+  const root = screen.getByTestId('scan-screen');
+  expect(root.props.focusable).toBe(true);
+  let at = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => at);
+  try {
+    for (const key of [...'K-125', 'Enter']) {
+      at += 5;
+      await fireEvent(root, 'keyDown', { nativeEvent: { key } });
+    }
+  } finally {
+    clock.mockRestore();
+  }
+  await sheetOpen();
+  expect(calls()).toEqual([lookup('K-125')]);
 });
 
 test('keys typed at a person’s pace are no code; on another tab a scanner is not read and its keys are left alone', async () => {

@@ -218,7 +218,7 @@ export function ScanKotScreen({ active, onScanned }: Props) {
       : 'Point at the barcode on the KOT when the food is ready.';
 
   return (
-    <View style={styles.screen} {...keyRoot}>
+    <View style={styles.screen} testID="scan-screen" {...keyRoot}>
       <AppBar title="Scan KOT">
         <WithTooltip title="Torch">
           <Appbar.Action
