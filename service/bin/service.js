@@ -142,8 +142,7 @@ const commands = {
   async seed(args) {
     const { values } = options(args, dataOption);
     const service = await createService({ dataDir: values.data ? resolve(values.data) : DEFAULT_DATA_DIR });
-    const { seedDemo } = await import('../src/demoSeed.js');
-    const created = await seedDemo(service.db, Date.now, demoSeed());
+    const created = await service.admin.seedDemo();
     await service.close();
     console.log(created ? 'Demo outlet created.' : 'The demo outlet exists already; nothing changed.');
     console.log(credentials(demoSeed()));

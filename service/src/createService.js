@@ -9,6 +9,7 @@ import { createKotStore } from './kotStore.js';
 import { attemptBudget, timeText } from './attemptBudget.js';
 import { concurrencyLimit } from './concurrencyLimit.js';
 import { refuse } from './refuse.js';
+import { checkPinKey, loadPinKey } from './pinKey.js';
 import { createBranding } from './branding.js';
 import { demoSeed, seedDemo } from './demoSeed.js';
 import { serviceAdmin } from './serviceAdmin.js';
@@ -114,6 +115,8 @@ function loggerOptions(logger) {
  *   service listens on (or the request's Host when it listens on every interface).
  * @property {() => number} [now]  the clock, epoch milliseconds (Date.now).
  * @property {boolean|object} [logger]  false (default), true, or pino options such as { level, stream }.
+ * @property {Buffer} [pinKey]  the key PIN hashes are made under; default PIN_KEY, else the file
+ *   pin-key in `dataDir` (made on first start), else a key of this process (see src/pinKey.js).
  * @property {string} [adminSecret]  the operator secret (at least 16 characters) that opens the
  *   loopback-only operator route /admin/v1; default ADMIN_SECRET; without one there is no such route.
  * @property {Partial<typeof DEFAULT_LIMITS>} [limits]  limits against floods; devicesPerOutlet
@@ -136,9 +139,12 @@ export async function createService(options = {}) {
   if (adminSecret !== undefined && adminSecret.length < 16) throw new Error('ADMIN_SECRET must be at least 16 characters long.');
 
   const db = await openDatabase(database);
+  let pinKey;
   try {
     await migrate(db, now);
-    if (options.seed) await seedDemo(db, now, seed);
+    pinKey = options.pinKey ?? loadPinKey({ env, dataDir });
+    await checkPinKey(db, pinKey);
+    if (options.seed) await seedDemo(db, now, seed, pinKey);
   } catch (err) {
     await db.close().catch(() => {});
     throw err;
@@ -182,7 +188,7 @@ export async function createService(options = {}) {
     queue: limits.passwordHashingQueue,
     busy: 'The kitchen service is busy with sign-ins. Try again in a moment.',
   });
-  const ctx = { db, now, auth, kots, branding, origin, budget, limits, hashing };
+  const ctx = { db, now, auth, kots, branding, origin, budget, limits, hashing, pinKey };
 
   errorAnswers(app);
   await app.register(rateLimit, {
@@ -197,7 +203,7 @@ export async function createService(options = {}) {
   }, { prefix: '/api/v1' });
   if (options.webRoot) webRoot(app, resolve(options.webRoot));
 
-  const admin = serviceAdmin({ db, now, kots, branding, seed });
+  const admin = serviceAdmin({ db, now, kots, branding, seed, pinKey });
   if (adminSecret) {
     app.register(async (scope) => {
       refuseUnstorableText(scope);

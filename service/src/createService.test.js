@@ -281,7 +281,7 @@ describe('secrets', () => {
     assert.ok(dump.staff.length >= 5 && dump.devices.length >= 1 && dump.sessions.length >= 2);
     for (const row of dump.staff) {
       assert.match(row.password_hash, /^scrypt\$16384\$8\$1\$/);
-      assert.match(row.pin_hash, /^scrypt\$/);
+      assert.match(row.pin_hash, /^scrypt-keyed\$16384\$8\$1\$/);
     }
     // PINs are 4 digits: make sure no column holds one of them on its own.
     for (const p of [...t.demo.staff.map((x) => x.pin), '3939']) assert.equal(tables.includes(`"${p}"`), false, `PIN ${p} stored`);

@@ -37,11 +37,12 @@ export function demoSeed(env = process.env) {
  * @param {import('./db/openDatabase.js').Database} db
  * @param {() => number} now
  * @param {ReturnType<typeof demoSeed>} seed
+ * @param {Buffer} pinKey  the key PIN hashes are made under
  * @returns {Promise<boolean>} whether it was created now
  */
-export async function seedDemo(db, now, seed) {
+export async function seedDemo(db, now, seed, pinKey) {
   const at = new Date(now()).toISOString();
-  const hashed = await Promise.all(seed.staff.map(async (s) => ({ ...s, password_hash: await hashSecret(s.password), pin_hash: await hashSecret(s.pin) })));
+  const hashed = await Promise.all(seed.staff.map(async (s) => ({ ...s, password_hash: await hashSecret(s.password), pin_hash: await hashSecret(s.pin, pinKey) })));
   return db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock(4242300)');
     if ((await tx.query('SELECT 1 FROM outlets WHERE code = $1', [seed.outlet.code])).length) return false;

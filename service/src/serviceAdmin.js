@@ -1,4 +1,5 @@
 import { hashSecret } from './secrets.js';
+import { seedDemo } from './demoSeed.js';
 import { refuse } from './refuse.js';
 import { userRecord } from './records.js';
 import { DEFAULT_DAY_START, isDayStart, isTimeZone } from './outletDay.js';
@@ -11,7 +12,7 @@ const dayStartRefusal = (text) => `The day start must be a time of day written H
  * @param {{ db: import('./db/openDatabase.js').Database, now: () => number, kots: ReturnType<typeof import('./kotStore.js').createKotStore>,
  *           branding: ReturnType<typeof import('./branding.js').createBranding>, seed: any }} deps
  */
-export function serviceAdmin({ db, now, kots, branding, seed }) {
+export function serviceAdmin({ db, now, kots, branding, seed, pinKey }) {
   const at = () => new Date(now()).toISOString();
 
   async function outletByCode(code = seed.outlet.code) {
@@ -114,7 +115,7 @@ export function serviceAdmin({ db, now, kots, branding, seed }) {
       const [row] = await db.query(
         `INSERT INTO staff (outlet_id, name, username, role, password_hash, pin_hash, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id, name, username, role`,
-        [outlet.id, name, username.toLowerCase(), role, await hashSecret(password), await hashSecret(pin), at()],
+        [outlet.id, name, username.toLowerCase(), role, await hashSecret(password), await hashSecret(pin, pinKey), at()],
       );
       return userRecord(row);
     },
@@ -145,6 +146,14 @@ export function serviceAdmin({ db, now, kots, branding, seed }) {
       const outlet = await outletByCode(outletCode);
       await db.query('UPDATE outlets SET day_start = $2 WHERE id = $1', [outlet.id, dayStart]);
       return dayStart;
+    },
+
+    /**
+     * Creates the demo outlet from the seed unless an outlet with its code exists.
+     * @returns {Promise<boolean>} whether it was created now
+     */
+    seedDemo() {
+      return seedDemo(db, now, seed, pinKey);
     },
 
     /**

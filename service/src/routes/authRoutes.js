@@ -71,7 +71,7 @@ const outletOf = (row) => ({ id: row.outlet_id, code: row.outlet_code, name: row
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
-export function authRoutes(app, { db, now, auth, budget, limits, hashing }) {
+export function authRoutes(app, { db, now, auth, budget, limits, hashing, pinKey }) {
   // Compared against when the outlet or username is unknown, so that both cost the same time.
   const dummyHash = hashSecret('not a password of anyone');
 
@@ -121,7 +121,7 @@ export function authRoutes(app, { db, now, auth, budget, limits, hashing }) {
       : await db.query('SELECT * FROM staff WHERE outlet_id = $1 AND active AND role = ANY($2)', [
           device.outlet_id, device.kind === 'kitchen' ? ['kitchen', 'owner', 'manager'] : ['captain', 'owner', 'manager'],
         ]);
-    const matches = await Promise.all(candidates.map((s) => verifySecret(request.body.pin, s.pin_hash)));
+    const matches = await Promise.all(candidates.map((s) => verifySecret(request.body.pin, s.pin_hash, pinKey)));
     const staff = candidates[matches.indexOf(true)];
     const after = await attempt.settle(Boolean(staff));
     if (!staff) {
@@ -134,6 +134,10 @@ export function authRoutes(app, { db, now, auth, budget, limits, hashing }) {
       throw refuse(401, `Wrong PIN. ${who} ${after.left} ${after.left === 1 ? 'try' : 'tries'} left before PIN sign-in locks for ${timeText(after.lockMs)}.`);
     }
     await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [device.id, new Date(now()).toISOString()]);
+    // A PIN hashed before PIN hashes were keyed is hashed again under the key, now that it is known.
+    if (staff.pin_hash.startsWith('scrypt$')) {
+      await db.query('UPDATE staff SET pin_hash = $2 WHERE id = $1 AND pin_hash = $3', [staff.id, await hashSecret(request.body.pin, pinKey), staff.pin_hash]);
+    }
     const session = await auth.start({ staffId: staff.id, scope: 'session', deviceId: device.id });
     return { ...session, token_type: 'bearer', user: userRecord(staff), outlet: outletRecord(outletOf(device)) };
   });

@@ -18,7 +18,7 @@ export const PIN_CHANGE_WINDOWS = [{ limit: 5, ms: 24 * 60 * 60 * 1000 }];
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
-export function staffRoutes(app, { db, now, auth, budget, hashing }) {
+export function staffRoutes(app, { db, now, auth, budget, hashing, pinKey }) {
   app.patch('/staff/:id', {
     schema: {
       params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
@@ -39,11 +39,11 @@ export function staffRoutes(app, { db, now, auth, budget, hashing }) {
     const change = await budget.spend('pin_change', `staff:${me.id}`, PIN_CHANGE_WINDOWS);
     if (change.locked) throw refuse(429, `You have changed your PIN or tried to ${PIN_CHANGE_WINDOWS[0].limit} times today. Try again in ${timeText(change.lockedMs)}.`);
     const pin = request.body.pin;
-    const pinHash = await hashSecret(pin);
+    const pinHash = await hashSecret(pin, pinKey);
     const taken = await db.transaction(async (tx) => {
       await tx.query('SELECT pg_advisory_xact_lock(4242200, $1)', [me.outlet_id]);
       const others = await tx.query('SELECT pin_hash FROM staff WHERE outlet_id = $1 AND id <> $2', [me.outlet_id, me.id]);
-      const clashes = await Promise.all(others.map((o) => verifySecret(pin, o.pin_hash)));
+      const clashes = await Promise.all(others.map((o) => verifySecret(pin, o.pin_hash, pinKey)));
       if (clashes.includes(true)) return true;
       await tx.query('UPDATE staff SET pin_hash = $2 WHERE id = $1', [me.id, pinHash]);
       return false;

@@ -66,7 +66,8 @@ export function testClock(start = '2026-12-19T06:30:00Z') {
 export async function startTestService(options = {}) {
   const { database, drop } = options.database ? { database: options.database, drop: async () => {} } : await testDatabase();
   const limits = { passwordSignInsPerMinute: 1e6, pinSignInsPerMinute: 1e6, devicesPerOutlet: 1e6, ...options.limits };
-  const service = await createService({ seed: true, ...options, database, limits });
+  // A key of the test's own, so that no test writes the service's data folder.
+  const service = await createService({ seed: true, pinKey: randomBytes(32), ...options, database, limits });
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
   const demo = service.admin.demo();
   const person = (username) => demo.staff.find((s) => s.username === username);
