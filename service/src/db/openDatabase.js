@@ -24,7 +24,7 @@ const away = (err) => {
  * @typedef {object} Database
  * @property {(sql: string, params?: unknown[]) => Promise<any[]>} query  rows of one statement
  * @property {(sql: string) => Promise<void>} exec  several statements, no parameters
- * @property {<T>(work: (tx: { query: Database['query'] }) => Promise<T>) => Promise<T>} transaction
+ * @property {<T>(work: (tx: Pick<Database, 'query' | 'exec'>) => Promise<T>) => Promise<T>} transaction
  * @property {() => Promise<void>} close
  * @property {'pglite' | 'postgres'} kind
  */
@@ -60,7 +60,12 @@ async function openPglite(where) {
     exec: async (sql) => {
       await db.exec(sql);
     },
-    transaction: (work) => db.transaction((tx) => work({ query: async (sql, params = []) => (await tx.query(sql, params)).rows })),
+    transaction: (work) => db.transaction((tx) => work({
+      query: async (sql, params = []) => (await tx.query(sql, params)).rows,
+      exec: async (sql) => {
+        await tx.exec(sql);
+      },
+    })),
     close: async () => {
       await db.close();
       if (where !== 'memory') makePrivate(where);
@@ -96,7 +101,13 @@ async function openPostgres(url) {
       client.on('error', onError);
       try {
         await client.query('BEGIN');
-        const result = await work({ query: async (sql, params = []) => (await client.query(sql, params)).rows });
+        const result = await work({
+          query: async (sql, params = []) => (await client.query(sql, params)).rows,
+          // Without parameters pg sends the simple query protocol, which takes several statements.
+          exec: async (sql) => {
+            await client.query(sql);
+          },
+        });
         await client.query('COMMIT');
         return result;
       } catch (err) {

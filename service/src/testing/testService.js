@@ -5,7 +5,7 @@ import pg from 'pg';
 import { createService } from '../createService.js';
 
 /** The database the test run uses: in-memory PGlite, or a fresh database on the run's PostgreSQL server. */
-async function testDatabase() {
+export async function testDatabase() {
   const server = process.env.SERVICE_TEST_POSTGRES;
   if (!server) return { database: 'memory', drop: async () => {} };
   const name = `kitchen_test_${randomBytes(6).toString('hex')}`;
