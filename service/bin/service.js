@@ -113,7 +113,7 @@ const commands = {
     const url = await service.listen({ port, host: values.host });
     const seed = demoSeed();
     console.log(`Kitchen service at ${url}  (API ${url}/api/v1)`);
-    console.log(web ? `Web app: ${url}/` : 'Web app: not built (npm run build -w app), so only the API is served');
+    console.log(web ? `Web app: ${url}/` : 'Web app: not built (npm run export:web -w app), so only the API is served');
     console.log(values.memory ? 'Database: in memory (gone when this stops)' : `Database: ${process.env.DATABASE_URL ? 'DATABASE_URL' : join(values.data ? resolve(values.data) : DEFAULT_DATA_DIR, 'pglite')}`);
     console.log(`\nDemo outlet (demo data from the seed file, not for a real deployment):\n${credentials(seed)}\n`);
     let sim = null;
@@ -128,7 +128,8 @@ const commands = {
         perMinute: rate,
         onEvent: (text) => console.log(`[simulate] ${text}`),
       });
-      console.log(`Simulating a busy evening: ${rate} new KOTs a minute.`);
+      console.log(`Simulating a busy evening: a KOT now, then ${rate} new KOTs a minute.`);
+      sim.tick().catch((err) => console.log(`[simulate] simulation step failed: ${err.message}`));
     }
     const stop = async () => {
       sim?.stop();
