@@ -137,6 +137,8 @@ export async function createService(options = {}) {
   const seed = demoSeed(env);
   const adminSecret = options.adminSecret ?? (env.ADMIN_SECRET || undefined);
   if (adminSecret !== undefined && adminSecret.length < 16) throw new Error('ADMIN_SECRET must be at least 16 characters long.');
+  const devicesPerOutlet = env.DEVICES_PER_OUTLET ? Number(env.DEVICES_PER_OUTLET) : DEFAULT_LIMITS.devicesPerOutlet;
+  if (!Number.isInteger(devicesPerOutlet) || devicesPerOutlet < 1) throw new Error(`DEVICES_PER_OUTLET must be a whole number of at least 1, not "${env.DEVICES_PER_OUTLET}"`);
 
   const db = await openDatabase(database);
   let pinKey;
@@ -150,7 +152,7 @@ export async function createService(options = {}) {
     throw err;
   }
 
-  const limits = { ...DEFAULT_LIMITS, ...(env.DEVICES_PER_OUTLET ? { devicesPerOutlet: Number(env.DEVICES_PER_OUTLET) } : {}), ...options.limits };
+  const limits = { ...DEFAULT_LIMITS, devicesPerOutlet, ...options.limits };
   const https = options.https ? await tlsCertificate(dataDir, now()) : null;
   // Node checks the head and request time-outs this often; once a second keeps them close.
   const serverTimeouts = { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1000 };
