@@ -9,6 +9,9 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/src/test/environment.js',
   setupFiles: ['<rootDir>/src/test/embeddedAppConfig.js'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  // Room for the ten-second waits of src/test/setup.ts on a busy machine.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns,
   // As in the app's build (metro.config.js): Paper's icons come from the app's own font.

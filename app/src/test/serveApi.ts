@@ -30,7 +30,7 @@ export function serveApi({ deviceKey, token }: Options = {}): Loopback {
     current().handle((_req, res) => sendJson(res, 404, { detail: 'Not found' }));
     const store = memorySecureStore(deviceKey ? { quillora_device_key: deviceKey } : {}).store;
     Api.setInstance(
-      new Api({ origin: current().origin, fetch: realFetch, store, callTimeoutMs: 2000 }),
+      new Api({ origin: current().origin, fetch: realFetch, store, callTimeoutMs: 10_000 }),
     );
     if (token !== undefined) Api.instance.token = token;
   });

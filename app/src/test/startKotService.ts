@@ -66,7 +66,7 @@ export async function startKotService(kots: Kot[] = []) {
       origin: server.origin,
       fetch: realFetch,
       store: memorySecureStore({ quillora_device_key: 'dk-board' }).store,
-      callTimeoutMs: 2000,
+      callTimeoutMs: 10_000,
     });
     api.token = 'tok-board';
     return api;

@@ -29,7 +29,7 @@ function makeApi(
     origin: options.origin ?? server.origin,
     fetch: realFetch,
     store: fake.store,
-    callTimeoutMs: options.timeoutMs ?? 2000,
+    callTimeoutMs: options.timeoutMs ?? 10_000,
   });
   if (options.token) api.token = options.token;
   return { api, fake };

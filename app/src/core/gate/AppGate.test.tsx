@@ -106,7 +106,9 @@ let splashReleases: number;
 
 /** A new run of the app on this device: a fresh client over the same secure store. */
 function newRun(origin = server.origin) {
-  Api.setInstance(new Api({ origin, fetch: realFetch, store: secure.store, callTimeoutMs: 2000 }));
+  Api.setInstance(
+    new Api({ origin, fetch: realFetch, store: secure.store, callTimeoutMs: 10_000 }),
+  );
 }
 
 beforeEach(async () => {

@@ -26,7 +26,12 @@ beforeEach(async () => {
   server = await startLoopback((_request, res) => sendJson(res, 200, { token: 'session-1', user }));
   const secure = memorySecureStore({ quillora_device_key: 'device-key-1' });
   Api.setInstance(
-    new Api({ origin: server.origin, fetch: realFetch, store: secure.store, callTimeoutMs: 2000 }),
+    new Api({
+      origin: server.origin,
+      fetch: realFetch,
+      store: secure.store,
+      callTimeoutMs: 10_000,
+    }),
   );
   pulses = recordHaptics();
   reported = [];

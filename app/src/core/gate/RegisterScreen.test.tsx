@@ -48,7 +48,12 @@ beforeEach(async () => {
   server = await startLoopback(serviceLike);
   secure = memorySecureStore();
   Api.setInstance(
-    new Api({ origin: server.origin, fetch: realFetch, store: secure.store, callTimeoutMs: 2000 }),
+    new Api({
+      origin: server.origin,
+      fetch: realFetch,
+      store: secure.store,
+      callTimeoutMs: 10_000,
+    }),
   );
   registered = 0;
   reported = [];

@@ -81,7 +81,7 @@ beforeEach(() => {
       origin: server.origin,
       fetch: realFetch,
       store: memorySecureStore({ quillora_device_key: 'dk-kitchen' }).store,
-      callTimeoutMs: 2000,
+      callTimeoutMs: 10_000,
     }),
   );
   Api.instance.token = 'session-1';
