@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { useState } from 'react';
 import { View } from 'react-native';
@@ -102,6 +102,8 @@ let service: ReturnType<typeof fakeService>;
 let secure: ReturnType<typeof memorySecureStore>;
 let reported: unknown[];
 let homesBuilt: number;
+/** The branding's starts, which the gate does not wait for. */
+let brandingStarts: Promise<void>[];
 let splashReleases: number;
 
 /** A new run of the app on this device: a fresh client over the same secure store. */
@@ -115,7 +117,15 @@ beforeEach(async () => {
   service = fakeService();
   server = await startLoopback(service.handler);
   branding = await startBrandingServer();
-  AppTheme.setInstance(brandingTheme(branding.origin).theme);
+  const theme = brandingTheme(branding.origin).theme;
+  const start = theme.start.bind(theme);
+  brandingStarts = [];
+  theme.start = (appKey) => {
+    const started = start(appKey);
+    brandingStarts.push(started);
+    return started;
+  };
+  AppTheme.setInstance(theme);
   secure = memorySecureStore({ [DEVICE_KEY]: 'device-key-1' });
   newRun();
   reported = [];
@@ -160,6 +170,14 @@ function showGate() {
       }}
     />,
   );
+}
+
+/**
+ * Lets the branding's start end and draw the brand marks, inside act(): the gate does not
+ * wait for it, so otherwise it lands at whatever moment its answer comes.
+ */
+async function brandingApplied() {
+  await act(() => Promise.allSettled(brandingStarts));
 }
 
 const deviceCalls = () => server.received.map((r) => `${r.method} ${r.url}`);
@@ -286,6 +304,7 @@ test('a device key refused with 401 is deleted; the set-up screen shows, and aga
   service.state.devices.clear();
   const first = await showGate();
   await screen.findByText('Set up Kitchen');
+  await brandingApplied();
   expect(secure.values.has(DEVICE_KEY)).toBe(false);
   expect(deviceCalls()).toEqual(['GET /api/v1/devices/me']);
   await first.unmount();
