@@ -5,7 +5,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { AppState, Dimensions } from 'react-native';
+import { AppState } from 'react-native';
 
 import { Api } from '../../core/api/Api';
 import { fakeSound } from '../../test/fakeSound';
@@ -15,6 +15,8 @@ import { setSound } from '../../core/platform/sound';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
 import { KitchenBoardScreen } from './KitchenBoardScreen';
+import { followBoardCalls } from '../../test/followBoardCalls';
+import { setWidth } from '../../test/setWidth';
 import { startKotService } from '../../test/startKotService';
 
 const start = Date.parse('2026-12-20T13:30:00Z');
@@ -38,27 +40,15 @@ let pulses: string[];
 let awake: string[];
 let reported: unknown[];
 /** Every call the board made, so that a test can wait until all have completed. */
-let calls: Promise<unknown>[];
-
-function setWidth(width: number) {
-  const size = { width, height: 800, scale: 2, fontScale: 1 };
-  Dimensions.set({ window: size, screen: size });
-}
+/** Waits until every call the board has started, and those they started, have completed. */
+let settle: () => Promise<void>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: start });
   setWidth(400);
   service = await startKotService();
   const api = service.client();
-  calls = [];
-  for (const name of ['kots', 'kotStatus'] as const) {
-    const real = api[name].bind(api) as (...args: unknown[]) => Promise<unknown>;
-    jest.spyOn(api, name).mockImplementation(((...args: unknown[]) => {
-      const call = real(...args);
-      calls.push(call);
-      return call;
-    }) as never);
-  }
+  ({ settle } = followBoardCalls(api));
   Api.setInstance(api);
   speaker = fakeSound();
   setSound(speaker.port);
@@ -74,20 +64,6 @@ afterEach(async () => {
   await service.server.close();
   setErrorReporter();
 });
-
-/** Waits until every call the board has started, and those they started, have completed. */
-async function settle() {
-  for (let round = 0; round < 20; round += 1) {
-    const seen = calls.length;
-    await act(async () => {
-      await Promise.allSettled(calls);
-      // Work that React scheduled while no act() was open waits on the (fake) clock.
-      jest.advanceTimersByTime(0);
-    });
-    if (calls.length === seen) return;
-  }
-  throw new Error('the board kept calling');
-}
 
 /** Lets the clock run on by `ms`, one poll period at a time, each poll completing. */
 async function pass(ms: number) {
