@@ -3,6 +3,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { black, line, white, withOpacity } from '../theme/palette';
+import { useHoldsKeyboard } from './keyboardHold';
 
 type Props = {
   visible: boolean;
@@ -26,6 +27,7 @@ export function BottomSheet({ visible, onDismiss, label, children }: Props) {
   const [drag] = useState(() => new Animated.Value(0));
   // The app draws under the system bars: the sheet keeps its content above the navigation bar.
   const { bottom } = useSafeAreaInsets();
+  useHoldsKeyboard(visible);
   const settle = useMemo(
     () => () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
     [drag],

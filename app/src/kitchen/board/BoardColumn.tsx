@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { JsonObject } from '../../core/api/json';
@@ -24,12 +24,34 @@ type Props = {
   onPull: () => Promise<void>;
   /** Told whether the list is scrolled away from its top (false again when it goes). */
   onScrolled: (status: string, scrolled: boolean) => void;
+  /** The place of the selected card, scrolled into view; -1: no card of this column. */
+  selectedIndex?: number;
+  /** Whether the cards carry the numbers that keys pick them by. */
+  badges?: boolean;
+  /** Told how many cards a screenful of this column holds. */
+  onScreenful?: (status: string, cards: number) => void;
 };
+
+/** The number a key picks a card by: 1 to 9, then 0 for the tenth. */
+const badgeOf = (index: number) => (index < 10 ? String((index + 1) % 10) : null);
 
 const keyOf = (kot: JsonObject) => textOf(kot, 'id');
 
-function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull, onScrolled }: Props) {
+function BoardColumnView({
+  column,
+  kots,
+  now,
+  busyId,
+  header,
+  onMove,
+  onPull,
+  onScrolled,
+  selectedIndex = -1,
+  badges = false,
+  onScreenful,
+}: Props) {
   const [pulling, setPulling] = useState(false);
+  const list = useRef<FlatList<JsonObject>>(null);
   const shown = useShown();
   const { status } = column;
   useEffect(() => () => onScrolled(status, false), [onScrolled, status]);
@@ -44,20 +66,40 @@ function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull, on
   }, [onPull, shown]);
 
   const renderItem = useCallback<ListRenderItem<JsonObject>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <KotCard
         kot={item}
         column={column}
         age={kotAge(item, column.status, now)}
         busy={busyId !== '' && keyOf(item) === busyId}
         onMove={onMove}
+        selected={index === selectedIndex}
+        badge={badges ? badgeOf(index) : null}
       />
     ),
-    [column, now, busyId, onMove],
+    [column, now, busyId, onMove, selectedIndex, badges],
+  );
+
+  useEffect(() => {
+    if (selectedIndex < 0 || selectedIndex >= kots.length) return;
+    list.current?.scrollToIndex({ index: selectedIndex, viewPosition: 0.5 });
+  }, [selectedIndex, kots.length]);
+
+  // The list tells which cards are in view; a screenful is that many, at least one.
+  // (The list takes this handler once: it reaches the latest callback through a ref.)
+  const screenful = useRef(onScreenful);
+  useLayoutEffect(() => {
+    screenful.current = onScreenful;
+  });
+  const [onViewableItemsChanged] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: unknown[] }) =>
+        screenful.current?.(status, Math.max(1, viewableItems.length)),
   );
 
   return (
     <FlatList
+      ref={list}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={kots}
@@ -78,6 +120,12 @@ function BoardColumnView({ column, kots, now, busyId, header, onMove, onPull, on
           {column.status === 'pending' ? 'No new KOTs' : 'Nothing here'}
         </PlainText>
       }
+      onViewableItemsChanged={onViewableItemsChanged}
+      // Cards beyond those drawn yet: near where they will be, then exactly once drawn.
+      onScrollToIndexFailed={({ index, averageItemLength }) => {
+        list.current?.scrollToOffset({ offset: index * averageItemLength });
+        setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0.5 }), 50);
+      }}
       onScroll={(event) => onScrolled(status, event.nativeEvent.contentOffset.y > 0)}
       scrollEventThrottle={32}
       refreshing={pulling}
@@ -110,6 +158,9 @@ function sameColumn(a: Props, b: Props): boolean {
     a.onMove === b.onMove &&
     a.onPull === b.onPull &&
     a.onScrolled === b.onScrolled &&
+    a.selectedIndex === b.selectedIndex &&
+    a.badges === b.badges &&
+    a.onScreenful === b.onScreenful &&
     sameAges(b.kots, b.column.status, a.now, b.now)
   );
 }

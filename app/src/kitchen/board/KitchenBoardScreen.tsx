@@ -1,15 +1,19 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { page, white } from '../../core/theme/palette';
+import { Announcement } from '../../core/ui/Announcement';
 import { AppBar } from '../../core/ui/AppBar';
 import { touchTarget } from '../../core/ui/touchTarget';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import { BoardColumn } from './BoardColumn';
+import { BoardKeyMap } from './BoardKeyMap';
 import { ColumnSelector } from './ColumnSelector';
 import { columns } from './columns';
+import { kotCardText } from './kotCardText';
 import { OfflineBanner } from './OfflineBanner';
+import { useBoardKeys } from './useBoardKeys';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 import { useKitchenBoard } from './useKitchenBoard';
 
@@ -17,7 +21,7 @@ import { useKitchenBoard } from './useKitchenBoard';
 const wideFrom = 900;
 
 type Props = {
-  /** Whether the board is the tab on screen; only then is the display kept awake. */
+  /** Whether the board is the tab on screen; only then is the display kept awake and keys heard. */
   visible?: boolean;
 };
 
@@ -31,6 +35,25 @@ export function KitchenBoardScreen({ visible = true }: Props) {
   const onScrolled = useCallback((status: string, away: boolean) => {
     setScrolled((s) => (Boolean(s[status]) === away ? s : { ...s, [status]: away }));
   }, []);
+  // How many cards each column shows at once: Page Up and Page Down move by that many.
+  const screenfuls = useRef<Record<string, number>>({});
+  const onScreenful = useCallback((status: string, cards: number) => {
+    screenfuls.current[status] = cards;
+  }, []);
+  const keys = useBoardKeys({
+    active: visible && board.loaded,
+    wide,
+    columnKots: board.columnKots,
+    selectedColumn: board.selectedColumn,
+    selectColumn,
+    move,
+    refresh,
+    pageOf: (i) => screenfuls.current[columns[i]?.status ?? ''] ?? 1,
+  });
+  const { selection } = keys;
+  const selectedKot = keys.shown
+    ? board.columnKots[selection.column]?.[selection.index]
+    : undefined;
 
   if (!board.loaded) {
     return (
@@ -43,7 +66,12 @@ export function KitchenBoardScreen({ visible = true }: Props) {
   const shownColumns = wide ? [0, 1, 2] : [board.selectedColumn];
   const elevated = shownColumns.some((i) => scrolled[columns[i]?.status ?? ''] === true);
   return (
-    <View style={styles.page}>
+    <View
+      style={styles.page}
+      onKeyDown={keys.onKeyDown}
+      // A touch or click anywhere on the board hides the selection (and takes nothing away).
+      onStartShouldSetResponderCapture={keys.hide}
+    >
       <AppBar title="Kitchen board" elevated={elevated}>
         <WithTooltip title="Refresh">
           <Appbar.Action
@@ -84,11 +112,18 @@ export function KitchenBoardScreen({ visible = true }: Props) {
                 onMove={move}
                 onPull={load}
                 onScrolled={onScrolled}
+                selectedIndex={keys.shown && selection.column === i ? selection.index : -1}
+                badges={keys.shown}
+                onScreenful={onScreenful}
               />
             </View>
           );
         })}
       </View>
+      <Announcement
+        text={selectedKot === undefined ? '' : `${kotCardText(selectedKot)}, selected`}
+      />
+      {keys.help ? <BoardKeyMap onClose={keys.closeHelp} /> : null}
     </View>
   );
 }

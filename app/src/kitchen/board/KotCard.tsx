@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../core/api/json';
-import { has, isText, objectListOf, textListOf, textOf } from '../../core/api/records';
+import { objectListOf, textListOf, textOf } from '../../core/api/records';
 import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
 import { LightButton } from '../../core/ui/LightButton';
 import { LightIconButton } from '../../core/ui/LightIconButton';
@@ -10,6 +10,7 @@ import { PlainText } from '../../core/ui/PlainText';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import type { Column } from './columns';
 import type { KotAge } from './kotAge';
+import { takerOf, titleOf } from './kotCardText';
 
 type Props = {
   kot: JsonObject;
@@ -18,23 +19,13 @@ type Props = {
   /** This KOT is the one being moved. */
   busy: boolean;
   onMove: (kot: JsonObject, status: string) => unknown;
+  /** Drawn with the selection's ring (the board driven by keys). */
+  selected?: boolean;
+  /** The number a key picks this card by, shown in its corner; null: none shown. */
+  badge?: string | null;
 };
 
-/** Where the order goes: its table, else delivery or take-away. */
-function placeOf(kot: JsonObject): string {
-  if (has(kot, 'table_label')) return textOf(kot, 'table_label');
-  return isText(kot, 'order_type', 'delivery') ? 'Delivery' : 'Take away';
-}
-
-function takerOf(kot: JsonObject): string | null {
-  const name = has(kot, 'captain_name')
-    ? textOf(kot, 'captain_name')
-    : textOf(kot, 'taken_by_name');
-  if (!has(kot, 'captain_name') && !has(kot, 'taken_by_name')) return null;
-  return `${name} · order #${textOf(kot, 'order_no')}`;
-}
-
-function KotCardView({ kot, column, age, busy, onMove }: Props) {
+function KotCardView({ kot, column, age, busy, onMove, selected = false, badge = null }: Props) {
   const late = age.state === 'late';
   const taker = takerOf(kot);
   const orderNote = textOf(kot, 'order_note');
@@ -47,12 +38,11 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
   return (
     <View
       style={[styles.card, late ? styles.lateBorder : styles.border]}
+      accessibilityState={selected ? selectedState : undefined}
       testID={`kot-${textOf(kot, 'id')}`}
     >
       <View style={styles.titleRow}>
-        <PlainText
-          style={styles.title}
-        >{`KOT ${textOf(kot, 'kot_no')} · ${placeOf(kot)}`}</PlainText>
+        <PlainText style={styles.title}>{titleOf(kot)}</PlainText>
         <PlainText style={ageStyles[age.state]}>{age.label}</PlainText>
       </View>
       {taker === null ? null : <PlainText style={styles.taker}>{taker}</PlainText>}
@@ -82,9 +72,22 @@ function KotCardView({ kot, column, age, busy, onMove }: Props) {
           testID="main-button"
         />
       </View>
+      {selected ? <View style={styles.ring} pointerEvents="none" testID="selection-ring" /> : null}
+      {badge === null ? null : (
+        <View
+          style={styles.badge}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <PlainText style={styles.badgeText}>{badge}</PlainText>
+        </View>
+      )}
     </View>
   );
 }
+
+const selectedState = { selected: true } as const;
 
 function ItemRow({ item }: { item: JsonObject }) {
   const addons = textListOf(item, 'addons');
@@ -112,7 +115,9 @@ function sameCard(a: Props, b: Props): boolean {
     a.busy === b.busy &&
     a.onMove === b.onMove &&
     a.age.label === b.age.label &&
-    a.age.state === b.age.state
+    a.age.state === b.age.state &&
+    a.selected === b.selected &&
+    a.badge === b.badge
   );
 }
 
@@ -141,4 +146,28 @@ const styles = StyleSheet.create({
   note: { fontSize: 17, fontWeight: '700', color: accent },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   main: { flex: 1 },
+  // Around the card, in the gap between cards, so that nothing inside moves.
+  ring: {
+    position: 'absolute',
+    top: -6,
+    left: -6,
+    right: -6,
+    bottom: -6,
+    borderRadius: 19,
+    borderWidth: 4,
+    borderColor: brand,
+  },
+  badge: {
+    position: 'absolute',
+    top: -10,
+    left: -10,
+    minWidth: 28,
+    height: 28,
+    borderRadius: 14,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand,
+  },
+  badgeText: { color: white, fontSize: 15, fontWeight: '800', lineHeight: 18 },
 });

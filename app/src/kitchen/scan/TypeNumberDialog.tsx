@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { FilledButton } from '../../core/ui/FilledButton';
+import { useHoldsKeyboard } from '../../core/ui/keyboardHold';
 import { TextField } from '../../core/ui/TextField';
 import { touchTarget } from '../../core/ui/touchTarget';
 import { useKeyboardHeight } from '../../core/ui/useKeyboardHeight';
@@ -18,6 +19,7 @@ export function TypeNumberDialog({ onClose }: Props) {
   const keyboard = useKeyboardHeight();
   // Enter in the field finds, as "Find" does: a keyboard's, and a barcode scanner's that types.
   const find = () => onClose(text.trim());
+  useHoldsKeyboard(true);
   return (
     <Portal>
       {/* Centred in the room above the keyboard, so that "Find" is not under the number pad. */}

@@ -1,0 +1,302 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Text } from 'react-native';
+
+import { Api } from '../../core/api/Api';
+import { setHardwareKeys, type KeyListener } from '../../core/platform/hardwareKeys';
+import { setKeepAwake } from '../../core/platform/keepAwake';
+import { setErrorReporter } from '../../core/platform/reportError';
+import { setSound } from '../../core/platform/sound';
+import { BottomSheet } from '../../core/ui/BottomSheet';
+import { fakeSound } from '../../test/fakeSound';
+import { recordHaptics } from '../../test/recordHaptics';
+import { renderScreen } from '../../test/renderScreen';
+import { followBoardCalls } from '../../test/followBoardCalls';
+import { setWidth } from '../../test/setWidth';
+import { startKotService } from '../../test/startKotService';
+import { TypeNumberDialog } from '../scan/TypeNumberDialog';
+import { KitchenBoardScreen } from './KitchenBoardScreen';
+
+// The board driven by a keyboard: keys come through the keyboard port, as on the web.
+
+const start = Date.parse('2026-12-20T13:30:00Z');
+type Kot = Record<string, unknown>;
+const kot = (id: number, status: string): Kot => ({
+  id,
+  kot_no: 100 + id,
+  status,
+  table_label: `T${id}`,
+  order_no: 500 + id,
+  created_at: new Date(start - 120_000).toISOString(),
+  items: [{ qty: 1, name: `Dish ${id}` }],
+});
+/** KOTs 1 to `n` in `status`, from id `from` on. */
+const kots = (status: string, n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => kot(from + i, status));
+
+let service: Awaited<ReturnType<typeof startKotService>>;
+let listeners: Set<KeyListener>;
+let announced: string[];
+let settle: () => Promise<void>;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: start });
+  setWidth(1280);
+  service = await startKotService();
+  const api = service.client();
+  ({ settle } = followBoardCalls(api));
+  Api.setInstance(api);
+  setSound(fakeSound().port);
+  recordHaptics();
+  setKeepAwake({ activate: () => undefined, deactivate: () => undefined });
+  setErrorReporter(() => undefined);
+  listeners = new Set();
+  setHardwareKeys({
+    listen: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    viewKey: () => null,
+  });
+  announced = [];
+  jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibility')
+    .mockImplementation((text) => void announced.push(text));
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await service.server.close();
+  setErrorReporter();
+});
+
+async function showBoard(list: Kot[], extra: React.ReactNode = null, visible = true) {
+  service.state.kots = list;
+  const view = await renderScreen(
+    <>
+      <KitchenBoardScreen visible={visible} />
+      {extra}
+    </>,
+  );
+  await settle();
+  return view;
+}
+
+/** Presses keys on the keyboard, one after another, each move's load completing. */
+async function press(...keys: string[]) {
+  for (const key of keys) {
+    await act(() => {
+      for (const listener of listeners) listener(key);
+    });
+    await settle();
+  }
+}
+
+const card = (id: number) => screen.getByTestId(`kot-${id}`);
+const selectedIds = () =>
+  screen
+    .queryAllByTestId(/^kot-/)
+    .filter((c) => c.props.accessibilityState?.selected === true)
+    .map((c) => c.props.testID as string);
+/** The selected KOT's number as last announced (also for cards the list has not drawn yet). */
+const announcedKot = () => /^KOT (\d+)/.exec(announced.at(-1) ?? '')?.[1];
+const posts = (id: number) =>
+  service.requests('POST', `/api/v1/kots/${id}/status`).map((r) => JSON.parse(r.body).status);
+
+describe('the selection', () => {
+  test('is hidden until a key; the first key shows it on the first card of New and acts from there; numbers show', async () => {
+    await showBoard([...kots('pending', 3), ...kots('preparing', 2, 4)]);
+    expect(screen.queryAllByTestId('selection-ring')).toHaveLength(0);
+    expect(within(card(1)).queryByText('1', { includeHiddenElements: true })).toBeNull();
+    await press('ArrowDown');
+    expect(selectedIds()).toEqual(['kot-2']);
+    expect(screen.getAllByTestId('selection-ring')).toHaveLength(1);
+    expect(within(card(2)).getByTestId('selection-ring')).toHaveStyle({
+      borderColor: '#4C002C',
+      borderWidth: 4,
+    });
+    // Every card of the shown columns carries its number.
+    for (const [id, number] of [
+      [1, '1'],
+      [3, '3'],
+      [4, '1'],
+      [5, '2'],
+    ] as const) {
+      expect(within(card(id)).getByText(number, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+    // Screen readers hear the selected card, once it is selected.
+    expect(announced).toEqual(['KOT 102 · T2, 1× Dish 2, selected']);
+    await press('ArrowUp');
+    expect(announced).toEqual([
+      'KOT 102 · T2, 1× Dish 2, selected',
+      'KOT 101 · T1, 1× Dish 1, selected',
+    ]);
+  });
+
+  // New holds KOTs 1 to 12 (numbers 101 to 112), Preparing 13 to 15, Ready to serve none.
+  test.each<[string, string[], string | null]>([
+    ['Down twice and Up once', ['ArrowDown', 'ArrowDown', 'ArrowUp'], '102'],
+    ['Up at the top stays on the first', ['ArrowUp', 'ArrowUp'], '101'],
+    ['End: the last card', ['End'], '112'],
+    ['Home after End: the first', ['End', 'Home'], '101'],
+    ['Down past the end stays on the last', ['End', 'ArrowDown'], '112'],
+    ['3: the third card', ['3'], '103'],
+    ['0: the tenth card', ['0'], '110'],
+    ['Right: Preparing at the same place', ['ArrowDown', 'ArrowRight'], '114'],
+    ['Right from further down: Preparing’s last card', ['9', 'ArrowRight'], '115'],
+    ['Right twice: Ready to serve, empty, no card', ['ArrowRight', 'ArrowRight'], null],
+    ['Right and Left: back in New', ['ArrowDown', 'ArrowRight', 'ArrowLeft'], '102'],
+    ['Left at New stays in New', ['ArrowLeft'], '101'],
+    ['a letter that is no key leaves it where it is', ['ArrowDown', 'x'], '102'],
+  ])('on the wide board, %s', async (_name, keys, selected) => {
+    await showBoard([...kots('pending', 12), ...kots('preparing', 3, 13)]);
+    await press(...keys);
+    if (selected === null) {
+      expect(selectedIds()).toEqual([]);
+    } else {
+      expect(announcedKot()).toBe(selected);
+      // Only cards the list has drawn can show it; the cards below come as it scrolls.
+      expect(selectedIds()).toEqual(
+        screen.queryByTestId(`kot-${Number(selected) - 100}`)
+          ? [`kot-${Number(selected) - 100}`]
+          : [],
+      );
+    }
+  });
+
+  test('Page Down and Page Up move by a screenful, and back', async () => {
+    await showBoard(kots('pending', 12));
+    await press('3', 'PageDown');
+    const down = Number(announcedKot());
+    expect(down).toBeGreaterThan(103);
+    await press('PageUp');
+    expect(announcedKot()).toBe('103');
+    await press('Home', 'PageUp');
+    expect(announcedKot()).toBe('101');
+  });
+
+  test('a number with no card does nothing', async () => {
+    await showBoard(kots('pending', 2));
+    await press('ArrowDown', '5');
+    expect(selectedIds()).toEqual(['kot-2']);
+  });
+
+  test('on a narrow board Left and Right switch the shown column as the selector does', async () => {
+    setWidth(400);
+    await showBoard([...kots('pending', 2), ...kots('preparing', 3, 3)]);
+    await press('ArrowDown', 'ArrowRight');
+    expect(screen.getByTestId('column-preparing')).toBeOnTheScreen();
+    expect(screen.queryByTestId('column-pending')).toBeNull();
+    expect(selectedIds()).toEqual(['kot-4']);
+    await press('ArrowLeft');
+    expect(screen.getByTestId('column-pending')).toBeOnTheScreen();
+    expect(selectedIds()).toEqual(['kot-2']);
+  });
+
+  test('a touch or click on the board hides it and the numbers; the next key starts again from the first card', async () => {
+    await showBoard(kots('pending', 3));
+    await press('End');
+    expect(selectedIds()).toEqual(['kot-3']);
+    await fireEvent(within(card(2)).getByText('KOT 102 · T2'), 'startShouldSetResponderCapture');
+    expect(screen.queryAllByTestId('selection-ring')).toHaveLength(0);
+    expect(within(card(1)).queryByText('1', { includeHiddenElements: true })).toBeNull();
+    await press('ArrowDown');
+    expect(selectedIds()).toEqual(['kot-2']);
+  });
+});
+
+describe('the buttons by key', () => {
+  test('Enter bumps the selected KOT; the selection goes to the card now at its place, then the last, then none', async () => {
+    await showBoard(kots('pending', 3));
+    await press('ArrowDown', 'Enter');
+    expect(posts(2)).toEqual(['preparing']);
+    // KOT 2 went to Preparing without the selection; KOT 3 is now second in New.
+    expect(selectedIds()).toEqual(['kot-3']);
+    await press(' ');
+    expect(posts(3)).toEqual(['preparing']);
+    expect(selectedIds()).toEqual(['kot-1']);
+    await press('Enter');
+    expect(posts(1)).toEqual(['preparing']);
+    expect(selectedIds()).toEqual([]);
+    expect(screen.getByText('New · 0')).toBeOnTheScreen();
+    // An empty column's keys press nothing.
+    await press('Enter', 'Backspace');
+    expect(service.requests('POST', '/api/v1/kots/1/status')).toHaveLength(1);
+  });
+
+  test('Backspace moves back where the column has a Move back; not in New', async () => {
+    await showBoard([kot(1, 'pending'), kot(2, 'ready')]);
+    await press('Backspace');
+    expect(posts(1)).toEqual([]);
+    await press('ArrowRight', 'ArrowRight', 'Backspace');
+    expect(posts(2)).toEqual(['preparing']);
+    expect(selectedIds()).toEqual([]);
+  });
+
+  test('a key while a move runs does nothing more; the card shows "Saving…" as for a tap', async () => {
+    await showBoard(kots('pending', 2));
+    const release = service.holdAnswers();
+    await act(() => {
+      for (const listener of listeners) listener('Enter');
+    });
+    expect(within(card(1)).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    await act(() => {
+      for (const listener of listeners) listener('ArrowDown');
+      for (const listener of listeners) listener('Enter');
+    });
+    release();
+    await settle();
+    expect(posts(1)).toEqual(['preparing']);
+    expect(posts(2)).toEqual([]);
+  });
+
+  test('the selection follows its KOT by id when a load changes the column around it', async () => {
+    await showBoard(kots('pending', 3));
+    await press('3');
+    expect(selectedIds()).toEqual(['kot-3']);
+    service.state.kots = [kot(2, 'pending'), kot(3, 'pending'), kot(4, 'pending')];
+    await press('r');
+    expect(service.requests('GET', '/api/v1/kots')).toHaveLength(2);
+    expect(selectedIds()).toEqual(['kot-3']);
+    // A KOT taken off elsewhere: the card now at its place.
+    service.state.kots = [kot(2, 'pending'), kot(4, 'pending')];
+    await press('R');
+    expect(selectedIds()).toEqual(['kot-4']);
+  });
+});
+
+describe('when keys are heard', () => {
+  test('? shows the key map; any key closes it and does nothing else', async () => {
+    await showBoard(kots('pending', 3));
+    await press('?');
+    expect(screen.getByText('Board keys')).toBeOnTheScreen();
+    expect(screen.getByText('Move back')).toBeOnTheScreen();
+    await press('End');
+    expect(screen.queryByText('Board keys')).toBeNull();
+    expect(selectedIds()).toEqual(['kot-1']);
+    await press('F1');
+    expect(screen.getByText('Board keys')).toBeOnTheScreen();
+    await press('Enter');
+    expect(screen.queryByText('Board keys')).toBeNull();
+    expect(posts(1)).toEqual([]);
+  });
+
+  test.each<[string, React.ReactNode, boolean]>([
+    [
+      'an open sheet',
+      <BottomSheet key="s" visible onDismiss={() => undefined} label="KOT">
+        <Text>Sheet</Text>
+      </BottomSheet>,
+      true,
+    ],
+    ['the type-the-number dialog', <TypeNumberDialog key="d" onClose={() => undefined} />, true],
+    ['another tab shown', null, false],
+  ])('keys are ignored with %s', async (_name, extra, visible) => {
+    await showBoard(kots('pending', 2), extra, visible);
+    await press('ArrowDown', 'Enter', 'r', '?');
+    expect(selectedIds()).toEqual([]);
+    expect(posts(1)).toEqual([]);
+    expect(posts(2)).toEqual([]);
+    expect(screen.queryByText('Board keys')).toBeNull();
+    expect(service.requests('GET', '/api/v1/kots')).toHaveLength(1);
+  });
+});

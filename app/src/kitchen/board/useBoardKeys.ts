@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyDownEvent } from 'react-native';
+
+import type { JsonObject } from '../../core/api/json';
+import { hardwareKeys } from '../../core/platform/hardwareKeys';
+import { keyboardHeld } from '../../core/ui/keyboardHold';
+import { at, firstOf, follow, type Selection } from './boardSelection';
+import { columns } from './columns';
+
+type Options = {
+  /** Keys are heard only while the board is the tab on screen (and has loaded). */
+  active: boolean;
+  wide: boolean;
+  columnKots: JsonObject[][];
+  selectedColumn: number;
+  selectColumn: (index: number) => void;
+  move: (kot: JsonObject, status: string) => unknown;
+  refresh: () => void;
+  /** How many cards of a column make a screenful. */
+  pageOf: (column: number) => number;
+};
+
+const last = columns.length - 1;
+
+/**
+ * The board driven by a keyboard or a bump bar: a selection that stands, hidden, on the first
+ * card of the column shown until a key is pressed; the keys that move it, pick a card by its
+ * number, press the selected card's buttons, refresh, and show the key map. The selection
+ * follows its KOT by id through loads and moves, and hides again at a touch (`hide`).
+ */
+export function useBoardKeys(options: Options) {
+  const { active, wide, columnKots, selectedColumn } = options;
+  const [shown, setShown] = useState(false);
+  const [help, setHelp] = useState(false);
+  const [chosen, setChosen] = useState<Selection>(() => firstOf(0, columnKots));
+  const shownColumn = wide ? 0 : selectedColumn;
+
+  // Hidden, it stands on the first card of the column shown; shown, it follows its KOT.
+  const onScreen = shown && (wide || chosen.column === selectedColumn);
+  const selection = onScreen ? follow(chosen, columnKots) : firstOf(shownColumn, columnKots);
+  // Kept as it now stands, so that the next change is followed from here.
+  if (onScreen && selection !== chosen) setChosen(selection);
+
+  const press = (key: string) => {
+    if (keyboardHeld(key)) return;
+    if (help) {
+      // Any key closes the key map, and does nothing else.
+      setHelp(false);
+      return;
+    }
+    const { move, refresh, selectColumn, pageOf } = options;
+    const from = selection;
+    const column = columns[from.column];
+    const kot = columnKots[from.column]?.[from.index];
+    const count = columnKots[from.column]?.length ?? 0;
+    let next: Selection = from;
+    switch (key) {
+      case 'ArrowUp':
+        next = at(from.column, from.index - 1, columnKots);
+        break;
+      case 'ArrowDown':
+        next = at(from.column, from.index + 1, columnKots);
+        break;
+      case 'Home':
+        next = at(from.column, 0, columnKots);
+        break;
+      case 'End':
+        next = at(from.column, count - 1, columnKots);
+        break;
+      case 'PageUp':
+        next = at(from.column, from.index - pageOf(from.column), columnKots);
+        break;
+      case 'PageDown':
+        next = at(from.column, from.index + pageOf(from.column), columnKots);
+        break;
+      case 'ArrowLeft':
+      case 'ArrowRight': {
+        const to = Math.min(last, Math.max(0, from.column + (key === 'ArrowLeft' ? -1 : 1)));
+        if (!wide && to !== from.column) selectColumn(to);
+        next = at(to, from.index, columnKots);
+        break;
+      }
+      case 'Enter':
+      case ' ':
+        if (kot !== undefined && column !== undefined) void move(kot, column.next);
+        break;
+      case 'Backspace':
+        if (kot !== undefined && column?.previous !== undefined) void move(kot, column.previous);
+        break;
+      case 'r':
+      case 'R':
+        refresh();
+        break;
+      case '?':
+      case 'F1':
+        setHelp(true);
+        break;
+      default: {
+        if (!/^[0-9]$/.test(key)) return;
+        const index = key === '0' ? 9 : Number(key) - 1;
+        if (index >= count) return;
+        next = at(from.column, index, columnKots);
+      }
+    }
+    setShown(true);
+    setChosen(next);
+  };
+
+  // Keys come to the latest `press`, whatever the listener was subscribed with.
+  const pressRef = useRef(press);
+  useLayoutEffect(() => {
+    pressRef.current = press;
+  });
+  const onKey = useCallback((key: string) => pressRef.current(key), []);
+  useEffect(() => (active ? hardwareKeys.listen(onKey) : undefined), [active, onKey]);
+
+  /** For the board's root view, where the platform delivers keys to the focused view. */
+  const onKeyDown = (event: KeyDownEvent) => {
+    const key = hardwareKeys.viewKey(event);
+    if (active && key !== null) onKey(key);
+  };
+
+  /** A touch or click on the board: the selection and the key map go away. */
+  const hide = useCallback(() => {
+    setShown(false);
+    setHelp(false);
+    return false;
+  }, []);
+  const closeHelp = useCallback(() => setHelp(false), []);
+
+  return { shown: onScreen, selection, help, closeHelp, hide, onKeyDown };
+}
