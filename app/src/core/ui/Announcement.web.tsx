@@ -13,11 +13,6 @@ export function Announcement({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  hidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  // Off the page, where only screen readers find it.
+  hidden: { position: 'absolute', left: -10000, top: 0, width: 1, height: 1, overflow: 'hidden' },
 });

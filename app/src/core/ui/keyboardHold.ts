@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { focusedControl } from './focusedControl';
+import { focusedButton } from './focusedButton';
 
 let holders = 0;
 
@@ -19,12 +19,11 @@ export function useHoldsKeyboard(active: boolean): void {
 }
 
 /**
- * Whether `key` belongs to something other than the screen: an open sheet or dialog, a
- * text field with the focus, or (Enter and Space) a button with the keyboard's focus.
+ * Whether `key` belongs to something other than the screen: an open sheet or dialog, or
+ * (Enter and Space) a button with the keyboard's focus. (Keys typed into a text field never
+ * reach a screen's listener.)
  */
 export function keyboardHeld(key: string): boolean {
   if (holders > 0) return true;
-  const focused = focusedControl();
-  if (focused === 'text') return true;
-  return focused === 'button' && (key === 'Enter' || key === ' ');
+  return (key === 'Enter' || key === ' ') && focusedButton();
 }

@@ -69,8 +69,10 @@ export function KitchenBoardScreen({ visible = true }: Props) {
     <View
       style={styles.page}
       onKeyDown={keys.onKeyDown}
-      // A touch or click anywhere on the board hides the selection (and takes nothing away).
-      onStartShouldSetResponderCapture={keys.hide}
+      // A touch or click anywhere on the board hides the selection. (Heard as it passes up,
+      // outside the responder system, so that presses and their feedback stay exactly as they are.)
+      onTouchStart={keys.hide}
+      onPointerDown={keys.hide}
     >
       <AppBar title="Kitchen board" elevated={elevated}>
         <WithTooltip title="Refresh">

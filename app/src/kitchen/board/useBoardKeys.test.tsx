@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { Api } from '../../core/api/Api';
-import { setHardwareKeys, type KeyListener } from '../../core/platform/hardwareKeys';
 import { setKeepAwake } from '../../core/platform/keepAwake';
 import { setErrorReporter } from '../../core/platform/reportError';
 import { setSound } from '../../core/platform/sound';
 import { BottomSheet } from '../../core/ui/BottomSheet';
 import { fakeSound } from '../../test/fakeSound';
+import { pageKeys } from '../../test/pageKeys';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
 import { followBoardCalls } from '../../test/followBoardCalls';
@@ -34,7 +34,7 @@ const kots = (status: string, n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => kot(from + i, status));
 
 let service: Awaited<ReturnType<typeof startKotService>>;
-let listeners: Set<KeyListener>;
+let keyboard: ReturnType<typeof pageKeys>;
 let announced: string[];
 let settle: () => Promise<void>;
 
@@ -49,14 +49,7 @@ beforeEach(async () => {
   recordHaptics();
   setKeepAwake({ activate: () => undefined, deactivate: () => undefined });
   setErrorReporter(() => undefined);
-  listeners = new Set();
-  setHardwareKeys({
-    listen: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    viewKey: () => null,
-  });
+  keyboard = pageKeys();
   announced = [];
   jest
     .spyOn(AccessibilityInfo, 'announceForAccessibility')
@@ -81,14 +74,16 @@ async function showBoard(list: Kot[], extra: React.ReactNode = null, visible = t
   return view;
 }
 
-/** Presses keys on the keyboard, one after another, each move's load completing. */
+/** Presses keys on the keyboard, one after another, each move's load completing; which were taken. */
 async function press(...keys: string[]) {
+  const taken: boolean[] = [];
   for (const key of keys) {
     await act(() => {
-      for (const listener of listeners) listener(key);
+      taken.push(keyboard.press(key));
     });
     await settle();
   }
+  return taken;
 }
 
 const card = (id: number) => screen.getByTestId(`kot-${id}`);
@@ -174,9 +169,15 @@ describe('the selection', () => {
     expect(announcedKot()).toBe('101');
   });
 
-  test('a number with no card does nothing', async () => {
+  test('a number with no card does nothing; the board takes its keys and leaves others alone', async () => {
     await showBoard(kots('pending', 2));
-    await press('ArrowDown', '5');
+    expect(await press('ArrowDown', '5', 'x', 'Tab', 'Escape')).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(selectedIds()).toEqual(['kot-2']);
   });
 
@@ -196,7 +197,7 @@ describe('the selection', () => {
     await showBoard(kots('pending', 3));
     await press('End');
     expect(selectedIds()).toEqual(['kot-3']);
-    await fireEvent(within(card(2)).getByText('KOT 102 · T2'), 'startShouldSetResponderCapture');
+    await fireEvent(within(card(2)).getByText('KOT 102 · T2'), 'touchStart');
     expect(screen.queryAllByTestId('selection-ring')).toHaveLength(0);
     expect(within(card(1)).queryByText('1', { includeHiddenElements: true })).toBeNull();
     await press('ArrowDown');
@@ -235,13 +236,11 @@ describe('the buttons by key', () => {
   test('a key while a move runs does nothing more; the card shows "Saving…" as for a tap', async () => {
     await showBoard(kots('pending', 2));
     const release = service.holdAnswers();
-    await act(() => {
-      for (const listener of listeners) listener('Enter');
-    });
+    await act(() => void keyboard.press('Enter'));
     expect(within(card(1)).getByRole('button', { name: 'Saving…' })).toBeDisabled();
     await act(() => {
-      for (const listener of listeners) listener('ArrowDown');
-      for (const listener of listeners) listener('Enter');
+      keyboard.press('ArrowDown');
+      keyboard.press('Enter');
     });
     release();
     await settle();
@@ -292,7 +291,7 @@ describe('when keys are heard', () => {
     ['another tab shown', null, false],
   ])('keys are ignored with %s', async (_name, extra, visible) => {
     await showBoard(kots('pending', 2), extra, visible);
-    await press('ArrowDown', 'Enter', 'r', '?');
+    expect(await press('ArrowDown', 'Enter', 'r', '?')).toEqual([false, false, false, false]);
     expect(selectedIds()).toEqual([]);
     expect(posts(1)).toEqual([]);
     expect(posts(2)).toEqual([]);

@@ -41,12 +41,13 @@ export function useBoardKeys(options: Options) {
   // Kept as it now stands, so that the next change is followed from here.
   if (onScreen && selection !== chosen) setChosen(selection);
 
-  const press = (key: string) => {
-    if (keyboardHeld(key)) return;
+  /** Acts on `key`; true when it was the board's (nothing else then acts on it). */
+  const press = (key: string): boolean => {
+    if (keyboardHeld(key)) return false;
     if (help) {
       // Any key closes the key map, and does nothing else.
       setHelp(false);
-      return;
+      return true;
     }
     const { move, refresh, selectColumn, pageOf } = options;
     const from = selection;
@@ -96,14 +97,15 @@ export function useBoardKeys(options: Options) {
         setHelp(true);
         break;
       default: {
-        if (!/^[0-9]$/.test(key)) return;
+        if (!/^[0-9]$/.test(key)) return false;
         const index = key === '0' ? 9 : Number(key) - 1;
-        if (index >= count) return;
+        if (index >= count) return true;
         next = at(from.column, index, columnKots);
       }
     }
     setShown(true);
     setChosen(next);
+    return true;
   };
 
   // Keys come to the latest `press`, whatever the listener was subscribed with.
@@ -121,10 +123,15 @@ export function useBoardKeys(options: Options) {
   };
 
   /** A touch or click on the board: the selection and the key map go away. */
+  // (Only when something shows: a touch on a board driven by touch alone changes nothing.)
+  const showing = useRef(false);
+  useLayoutEffect(() => {
+    showing.current = shown || help;
+  });
   const hide = useCallback(() => {
+    if (!showing.current) return;
     setShown(false);
     setHelp(false);
-    return false;
   }, []);
   const closeHelp = useCallback(() => setHelp(false), []);
 
