@@ -159,8 +159,13 @@ function Home({ signed, onSignOut }: { signed: Signed; onSignOut: () => Promise<
   );
 }
 
-function showGate() {
-  return renderScreen(
+/**
+ * Shows the gate, and lets the branding it starts end and draw the brand marks inside
+ * act(): the gate does not wait for the branding, so otherwise its drawing lands at
+ * whatever moment its answer comes, between two steps of the test.
+ */
+async function showGate() {
+  const view = await renderScreen(
     <AppGate
       app="kitchen"
       label="Kitchen"
@@ -170,14 +175,8 @@ function showGate() {
       }}
     />,
   );
-}
-
-/**
- * Lets the branding's start end and draw the brand marks, inside act(): the gate does not
- * wait for it, so otherwise it lands at whatever moment its answer comes.
- */
-async function brandingApplied() {
   await act(() => Promise.allSettled(brandingStarts));
+  return view;
 }
 
 const deviceCalls = () => server.received.map((r) => `${r.method} ${r.url}`);
@@ -233,11 +232,16 @@ const layout = (width: number, height: number) => ({
 });
 
 test('the splash screen is released once the first stage has been laid out, and only once', async () => {
+  let readDone = () => undefined as void;
+  secure.state.holdReads = new Promise<void>((resolve) => {
+    readDone = resolve;
+  });
   await showGate();
   expect(screen.getByTestId('gate-checking')).toBeTruthy();
   expect(splashReleases).toBe(0);
   await fireEvent(screen.getByTestId('gate'), 'layout', layout(412, 915));
   expect(splashReleases).toBe(1);
+  readDone();
   await screen.findByText('Enter your PIN');
   // A later stage, or the phone turned round, lays the gate out again.
   await fireEvent(screen.getByTestId('gate'), 'layout', layout(915, 412));
@@ -304,7 +308,6 @@ test('a device key refused with 401 is deleted; the set-up screen shows, and aga
   service.state.devices.clear();
   const first = await showGate();
   await screen.findByText('Set up Kitchen');
-  await brandingApplied();
   expect(secure.values.has(DEVICE_KEY)).toBe(false);
   expect(deviceCalls()).toEqual(['GET /api/v1/devices/me']);
   await first.unmount();
