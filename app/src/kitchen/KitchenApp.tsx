@@ -21,33 +21,43 @@ const theme = quilloraTheme();
 type Shell = typeof import('./home/KitchenHome');
 
 // The shell and all it alone needs (board, scan with the camera and barcode decoder, report,
-// profile) load when the first shell is built: on the web as a chunk of their own, so that
-// the set-up and PIN screens never fetch or run them. Later shells reuse the loaded module.
-// A load that fails (the network gone at that moment) is reported and tried again.
-let loadedShell: Shell | null = null;
+// profile) load after the first sign-in, before the first shell is built: on the web as a
+// chunk of their own, so that the set-up and PIN screens never fetch or run them. The gate
+// keeps the PIN screen up meanwhile. A load that fails (the network gone at that moment) is
+// reported and tried again.
 const RETRY_MS = 3000;
+let loadedShell: Shell | null = null;
+let shellLoad: Promise<Shell> | null = null;
+
+function loadShell(): Promise<Shell> {
+  shellLoad ??= new Promise<Shell>((resolve) => {
+    const attempt = () =>
+      import('./home/KitchenHome').then(
+        (module) => {
+          loadedShell = module;
+          resolve(module);
+        },
+        (error: unknown) => {
+          reportError(error);
+          setTimeout(attempt, RETRY_MS);
+        },
+      );
+    void attempt();
+  });
+  return shellLoad;
+}
+
+/** Loads the shell's code once, for the gate to wait on after a sign-in. */
+export const loadKitchenHome = () => loadShell().then(() => undefined);
 
 function ShellWhenLoaded(props: KitchenHomeProps) {
   const [shell, setShell] = useState(loadedShell);
   useEffect(() => {
     if (shell) return;
     let current = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
-      import('./home/KitchenHome').then(
-        (module) => {
-          loadedShell = module;
-          if (current) setShell(module);
-        },
-        (error: unknown) => {
-          reportError(error);
-          if (current) retry = setTimeout(load, RETRY_MS);
-        },
-      );
-    void load();
+    void loadShell().then((module) => current && setShell(module));
     return () => {
       current = false;
-      clearTimeout(retry);
     };
   }, [shell]);
   if (!shell) return <View style={styles.loading} />;
@@ -71,7 +81,12 @@ export default function KitchenApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperIconSettings}>
         <StatusBar style="dark" />
-        <AppGate app="kitchen" label="Kitchen" homeBuilder={kitchenHomeBuilder} />
+        <AppGate
+          app="kitchen"
+          label="Kitchen"
+          homeBuilder={kitchenHomeBuilder}
+          loadHome={loadKitchenHome}
+        />
         <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>
@@ -79,6 +94,6 @@ export default function KitchenApp() {
 }
 
 const styles = StyleSheet.create({
-  // The page while the shell's code loads, for the moment after the PIN screen.
+  // The page while the shell's code loads, should a shell be built before it has.
   loading: { flex: 1, backgroundColor: page },
 });

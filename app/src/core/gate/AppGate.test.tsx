@@ -164,7 +164,7 @@ function Home({ signed, onSignOut }: { signed: Signed; onSignOut: () => Promise<
  * act(): the gate does not wait for the branding, so otherwise its drawing lands at
  * whatever moment its answer comes, between two steps of the test.
  */
-async function showGate() {
+async function showGate(loadHome?: () => Promise<void>) {
   const view = await renderScreen(
     <AppGate
       app="kitchen"
@@ -173,6 +173,7 @@ async function showGate() {
         homesBuilt += 1;
         return <Home key={homesBuilt} signed={signed} onSignOut={onSignOut} />;
       }}
+      loadHome={loadHome}
     />,
   );
   await act(() => Promise.allSettled(brandingStarts));
@@ -385,6 +386,29 @@ test('from an empty device: set-up, the PIN screen with the outlet, a PIN sign-i
   expect(logout?.headers.authorization).toBe('Bearer session-1');
   expect(Api.instance.token).toBeNull();
   expect(service.state.sessions.has('session-1')).toBe(false);
+});
+
+test("after a sign-in the PIN screen stays, its keys ignored, until the home's code has loaded", async () => {
+  let loaded = () => undefined as void;
+  const loading = new Promise<void>((resolve) => (loaded = resolve));
+  let loads = 0;
+  await showGate(() => {
+    loads += 1;
+    return loading;
+  });
+  await screen.findByText('Enter your PIN');
+  await enterPin('2468');
+  await waitFor(() => expect(loads).toBe(1));
+  await fireEvent.press(screen.getByTestId('pin-key-del'));
+  await enterPin('2468');
+  expect(screen.getByText('Enter your PIN')).toBeOnTheScreen();
+  expect(homesBuilt).toBe(0);
+  expect(deviceCalls().filter((call) => call === 'POST /api/v1/auth/pin-login')).toHaveLength(1);
+
+  await act(async () => loaded());
+  await screen.findByText('Home of Asha Rao at Spice Route');
+  expect(homesBuilt).toBe(1);
+  expect(loads).toBe(1);
 });
 
 test('the signed-in record takes the outlet code when the outlet has no name', async () => {

@@ -25,6 +25,11 @@ type Props = {
   label: string;
   /** Builds the signed-in home for the person and the sign-out action. */
   homeBuilder: (signed: Signed, onSignOut: () => Promise<void>) => ReactElement;
+  /**
+   * Loads what the home needs before it can be built (its code, loaded once): after a
+   * sign-in the PIN screen stays until this has settled, so that no empty page comes between.
+   */
+  loadHome?: () => Promise<void>;
 };
 
 /** Shown in the offline view when the check failed in a way the service did not explain. */
@@ -57,7 +62,7 @@ export function AppGate(props: Props) {
   );
 }
 
-function GateStage({ app, label, homeBuilder }: Props) {
+function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   const [stage, setStage] = useState<Stage>('checking');
   const [offlineMessage, setOfflineMessage] = useState('');
   const [outlet, setOutlet] = useState<JsonObject | null>(null);
@@ -118,9 +123,14 @@ function GateStage({ app, label, homeBuilder }: Props) {
     if (shown.current) setStage('pin');
   }, [shown]);
 
+  // The PIN screen stays until the home can be built.
   const onSignedIn = (user: JsonObject) => {
-    setSigned(new Signed(user, outlet ?? {}));
-    setStage('home');
+    const person = new Signed(user, outlet ?? {});
+    return (loadHome?.() ?? Promise.resolve()).then(() => {
+      if (!shown.current) return;
+      setSigned(person);
+      setStage('home');
+    });
   };
 
   const onForgetDevice = () => {

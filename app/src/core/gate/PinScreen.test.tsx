@@ -50,7 +50,9 @@ function showPin(outletTitle = 'Spice Route') {
   return renderScreen(
     <PinScreen
       outletTitle={outletTitle}
-      onSignedIn={(record) => signedIn.push(record)}
+      onSignedIn={(record) => {
+        signedIn.push(record);
+      }}
       onForgetDevice={() => {
         forgotten += 1;
       }}

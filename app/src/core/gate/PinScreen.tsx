@@ -21,8 +21,8 @@ import { useShown } from './useShown';
 type Props = {
   /** The outlet's name; empty when the service gave none. */
   outletTitle: string;
-  /** Given a copy of the signed-in person's user record. */
-  onSignedIn: (user: JsonObject) => void;
+  /** Given a copy of the signed-in person's user record; the keypad waits for what it gives back. */
+  onSignedIn: (user: JsonObject) => void | Promise<void>;
   /** The service no longer knows this device. */
   onForgetDevice: () => void;
 };
@@ -58,7 +58,8 @@ export function PinScreen({ outletTitle, onSignedIn, onForgetDevice }: Props) {
       const user = answer.user;
       if (!isJsonObject(user)) throw new FormatError('"user" is not an object');
       Api.instance.token = textOf(answer, 'token');
-      onSignedIn({ ...user });
+      // Keys stay ignored until the gate has moved on to the home.
+      await onSignedIn({ ...user });
     } catch (failure) {
       if (!(failure instanceof ApiException)) {
         reportError(failure);
