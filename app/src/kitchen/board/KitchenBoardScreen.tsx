@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { page, white } from '../../core/theme/palette';
@@ -51,6 +51,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
     pageOf: (i) => screenfuls.current[columns[i]?.status ?? ''] ?? 1,
   });
   const { selection } = keys;
+  const { ref: keyRootRef, focusable, importantForAccessibility, onKeyDown } = keys.keyRoot;
   const selectedKot = keys.shown
     ? board.columnKots[selection.column]?.[selection.index]
     : undefined;
@@ -68,11 +69,16 @@ export function KitchenBoardScreen({ visible = true }: Props) {
   return (
     <View
       style={styles.page}
-      onKeyDown={keys.onKeyDown}
+      ref={keyRootRef}
+      focusable={focusable}
+      importantForAccessibility={importantForAccessibility}
+      onKeyDown={onKeyDown}
+      testID="board"
       // A touch or click anywhere on the board hides the selection. (Heard as it passes up,
-      // outside the responder system, so that presses and their feedback stay exactly as they are.)
-      onTouchStart={keys.hide}
+      // outside the responder system, so that presses and their feedback stay exactly as they
+      // are; a touch listener on the web would change how the browser composites the page.)
       onPointerDown={keys.hide}
+      onTouchStart={Platform.OS === 'web' ? undefined : keys.hide}
     >
       <AppBar title="Kitchen board" elevated={elevated}>
         <WithTooltip title="Refresh">

@@ -13,6 +13,7 @@ import { renderScreen } from '../../test/renderScreen';
 import { followBoardCalls } from '../../test/followBoardCalls';
 import { setWidth } from '../../test/setWidth';
 import { startKotService } from '../../test/startKotService';
+import { viewKeys } from '../../test/viewKeys';
 import { TypeNumberDialog } from '../scan/TypeNumberDialog';
 import { KitchenBoardScreen } from './KitchenBoardScreen';
 
@@ -264,6 +265,18 @@ describe('the buttons by key', () => {
 });
 
 describe('when keys are heard', () => {
+  test('where keys go to the focused view (Android), the board’s root is focusable and hears them', async () => {
+    viewKeys();
+    await showBoard(kots('pending', 3));
+    const title = within(card(1)).getByText('KOT 101 · T1');
+    for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) {
+      await fireEvent(title, 'keyDown', { nativeEvent: { key } });
+      await settle();
+    }
+    expect(posts(3)).toEqual(['preparing']);
+    expect(screen.getByTestId('board').props.focusable).toBe(true);
+  });
+
   test('? shows the key map; any key closes it and does nothing else', async () => {
     await showBoard(kots('pending', 3));
     await press('?');

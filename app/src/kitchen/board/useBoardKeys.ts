@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { KeyDownEvent } from 'react-native';
 
 import type { JsonObject } from '../../core/api/json';
-import { hardwareKeys } from '../../core/platform/hardwareKeys';
+import { useKeyRoot } from '../../core/platform/useKeyRoot';
 import { keyboardHeld } from '../../core/ui/keyboardHold';
 import { at, firstOf, follow, type Selection } from './boardSelection';
 import { columns } from './columns';
@@ -108,19 +107,13 @@ export function useBoardKeys(options: Options) {
     return true;
   };
 
-  // Keys come to the latest `press`, whatever the listener was subscribed with.
-  const pressRef = useRef(press);
-  useLayoutEffect(() => {
-    pressRef.current = press;
-  });
-  const onKey = useCallback((key: string) => pressRef.current(key), []);
-  useEffect(() => (active ? hardwareKeys.listen(onKey) : undefined), [active, onKey]);
-
-  /** For the board's root view, where the platform delivers keys to the focused view. */
-  const onKeyDown = (event: KeyDownEvent) => {
-    const key = hardwareKeys.viewKey(event);
-    if (active && key !== null) onKey(key);
-  };
+  // Spread on the board's root view: keys from the page, or from the focused root (Android),
+  // which takes the focus whenever the board is shown.
+  const keyRoot = useKeyRoot((key) => active && press(key));
+  const { ref: rootRef, focusable } = keyRoot;
+  useEffect(() => {
+    if (active && focusable) rootRef.current?.focus?.();
+  }, [active, focusable, rootRef]);
 
   /** A touch or click on the board: the selection and the key map go away. */
   // (Only when something shows: a touch on a board driven by touch alone changes nothing.)
@@ -135,5 +128,5 @@ export function useBoardKeys(options: Options) {
   }, []);
   const closeHelp = useCallback(() => setHelp(false), []);
 
-  return { shown: onScreen, selection, help, closeHelp, hide, onKeyDown };
+  return { shown: onScreen, selection, help, closeHelp, hide, keyRoot };
 }
