@@ -6,6 +6,7 @@ import { openDatabase } from './db/openDatabase.js';
 import { migrate } from './db/migrate.js';
 import { createSessionAuth } from './sessionAuth.js';
 import { createKotStore } from './kotStore.js';
+import { boardAnswers } from './boardAnswers.js';
 import { attemptBudget, timeText } from './attemptBudget.js';
 import { concurrencyLimit } from './concurrencyLimit.js';
 import { refuse } from './refuse.js';
@@ -179,6 +180,7 @@ export async function createService(options = {}) {
 
   const auth = createSessionAuth({ db, now, sessionIdleMs });
   const kots = createKotStore({ db, now });
+  const boards = boardAnswers({ kots });
   const branding = createBranding(options.branding ?? {
     icon: env.BRANDING_ICON || undefined,
     logoFile: env.BRANDING_LOGO_FILE || undefined,
@@ -190,7 +192,7 @@ export async function createService(options = {}) {
     queue: limits.passwordHashingQueue,
     busy: 'The kitchen service is busy with sign-ins. Try again in a moment.',
   });
-  const ctx = { db, now, auth, kots, branding, origin, budget, limits, hashing, pinKey };
+  const ctx = { db, now, auth, kots, boards, branding, origin, budget, limits, hashing, pinKey };
 
   errorAnswers(app);
   await app.register(rateLimit, {

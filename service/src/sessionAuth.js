@@ -49,7 +49,7 @@ export function createSessionAuth({ db, now, sessionIdleMs }) {
     const [row] = await db.query(
       `SELECT s.id AS session_id, s.scope, s.expires_at, s.ended_at, s.device_id,
               st.id, st.name, st.username, st.role, st.active, st.outlet_id,
-              o.code AS outlet_code, o.name AS outlet_name, o.time_zone, o.day_start,
+              o.code AS outlet_code, o.name AS outlet_name, o.time_zone, o.day_start, o.board_changes::text AS board_changes,
               d.key_hash AS device_key_hash, d.removed_at AS device_removed_at
          FROM sessions s
          JOIN staff st ON st.id = s.staff_id
@@ -74,6 +74,8 @@ export function createSessionAuth({ db, now, sessionIdleMs }) {
       sessionId: row.session_id,
       staff: { id: row.id, name: row.name, username: row.username, role: row.role },
       outlet: { id: row.outlet_id, code: row.outlet_code, name: row.outlet_name, time_zone: row.time_zone, day_start: row.day_start },
+      // The outlet's count of board changes as this check read it (src/boardAnswers.js).
+      boardChanges: BigInt(row.board_changes),
     };
   }
 

@@ -41,14 +41,18 @@ export const newKotSchema = {
  * @param {import('fastify').FastifyInstance} app
  * @param {any} ctx
  */
-export function kotRoutes(app, { auth, kots }) {
+export function kotRoutes(app, { auth, kots, boards }) {
   app.get('/kots', {
     schema: {
       querystring: { type: 'object', properties: { status: { type: 'string', enum: ['active', 'pending', 'preparing', 'ready', 'served'] } } },
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const who = await auth.signed(request, EVERYONE, '');
-    return { kots: await kots.list(who.outlet.id, request.query.status ?? 'active') };
+    const status = request.query.status ?? 'active';
+    if (status !== 'active') return { kots: await kots.list(who.outlet.id, status) };
+    // The board's poll: the outlet's answer as held until its KOTs change.
+    reply.type('application/json; charset=utf-8');
+    return boards.active(who.outlet.id, who.boardChanges);
   });
 
   app.post('/kots', { schema: { body: newKotSchema } }, async (request, reply) => {
