@@ -140,7 +140,8 @@ function report(label, run) {
 
 const checkouts = [
   ...(values.before ? [{ label: `before (${values.before})`, root: resolve(values.before) }] : []),
-  { label: 'this checkout', root: resolve(here, '..') },
+  // Errors of this checkout fail the run; those of the code compared with are only reported.
+  { label: 'this checkout', root: resolve(here, '..'), mine: true },
 ];
 console.log(`${BOARDS} kitchen boards, ${ACTIVE_KOTS} active KOTs, ${GENERATORS} load generator processes; the machine's other work shares its cores`);
 let failed = false;
@@ -148,7 +149,7 @@ process.on('exit', endHelpers);
 for (const c of checkouts) {
   const run = await measure({ root: c.root, database: 'memory', processes: 1 });
   report(`in-memory PGlite, 1 service process, ${c.label}`, run);
-  failed ||= run.results.some((r) => r.errors);
+  failed ||= c.mine && run.results.some((r) => r.errors);
 }
 if (postgresAvailable()) {
   const server = await startPostgresServer();
@@ -163,7 +164,7 @@ if (postgresAvailable()) {
       url.pathname = `/${name}`;
       const run = await measure({ root: c.root, database: url.toString(), processes: PROCESSES });
       report(`PostgreSQL server, ${PROCESSES} service processes, ${c.label}`, run);
-      failed ||= run.results.some((r) => r.errors);
+      failed ||= c.mine && run.results.some((r) => r.errors);
     }
   } finally {
     await server.stop();
