@@ -70,6 +70,28 @@ export async function startTestService(options = {}) {
   const service = await createService({ seed: true, pinKey: randomBytes(32), ...options, database, limits });
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
   const demo = service.admin.demo();
+  return {
+    service,
+    url,
+    demo,
+    /** The database, as createService names it: 'memory' or a postgres:// URL. */
+    database,
+    ...testCalls(url, demo),
+    admin: service.admin,
+    async close() {
+      await service.close();
+      await drop();
+    },
+  };
+}
+
+/**
+ * A small client for a service at `url` with the demo outlet `demo`: calls, sign-ins and device
+ * set-ups as the app makes them.
+ * @param {string} url
+ * @param {ReturnType<import('../serviceAdmin.js').serviceAdmin>['demo']} demo
+ */
+export function testCalls(url, demo) {
   const person = (username) => demo.staff.find((s) => s.username === username);
 
   /**
@@ -124,19 +146,5 @@ export async function startTestService(options = {}) {
     return session;
   }
 
-  return {
-    service,
-    url,
-    demo,
-    person,
-    call,
-    passwordLogin,
-    registerDevice,
-    signIn,
-    admin: service.admin,
-    async close() {
-      await service.close();
-      await drop();
-    },
-  };
+  return { person, call, passwordLogin, registerDevice, signIn };
 }
