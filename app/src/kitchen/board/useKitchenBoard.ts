@@ -13,8 +13,6 @@ import { sameJson } from './sameJson';
 
 const pollMs = 6_000;
 const tickMs = 30_000;
-/** A poll still under way after this long is given up: as long as any answer's head may take. */
-const pollLimitMs = 25_000;
 
 export type Board = {
   /** The KOTs of the last successful load, in the order of the answer. */
@@ -55,7 +53,7 @@ export function useKitchenBoard() {
   const knownPendingIds = useRef<ReadonlySet<string>>(new Set());
   const player = useRef<SoundPlayer | null>(null);
   const moving = useRef(false);
-  const polling = useRef(new Set<{ since: number; abort: AbortController }>());
+  const polling = useRef(new Set<{ abort: AbortController }>());
 
   const ring = useCallback(async () => {
     haptics.heavyImpact();
@@ -111,18 +109,12 @@ export function useKitchenBoard() {
   }, [load]);
 
   /**
-   * The timed load. Polls do not wait for each other, but one still under way once it
-   * has run past the limit is given up (the banner then says the connection is slow), so
-   * that answers that never end cannot pile up reads.
+   * The timed load. Polls do not wait for each other; an answer that never ends cannot pile
+   * up reads, because the client gives every call up at its deadline (the banner then says
+   * the connection is slow). Polls still under way are given up when the board goes away.
    */
   const poll = useCallback(() => {
-    const now = Date.now();
-    for (const running of polling.current) {
-      if (now - running.since < pollLimitMs) continue;
-      running.abort.abort();
-      polling.current.delete(running);
-    }
-    const mine = { since: now, abort: new AbortController() };
+    const mine = { abort: new AbortController() };
     polling.current.add(mine);
     load(mine.abort.signal)
       .catch(reportError)
