@@ -1,7 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type ComponentRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import type { KeyDownEvent, View } from 'react-native';
 
 import { hardwareKeys, type KeyListener } from './hardwareKeys';
+
+/** What a screen's root view takes to hear the keys. */
+export type KeyRoot = {
+  ref: RefObject<ComponentRef<typeof View> | null>;
+  focusable: boolean;
+  importantForAccessibility: 'no' | 'auto';
+  onKeyDown: (event: KeyDownEvent) => void;
+};
 
 /**
  * The keys of a hardware keyboard for a screen, whichever way the platform delivers them:
@@ -9,7 +17,7 @@ import { hardwareKeys, type KeyListener } from './hardwareKeys';
  * the root is made focusable and takes the focus when shown, so that keys reach it before
  * anything else has been focused; where they reach the page (the web), they are heard there.
  */
-export function useKeyRoot(onKey: KeyListener) {
+export function useKeyRoot(onKey: KeyListener): KeyRoot {
   const latest = useRef(onKey);
   useLayoutEffect(() => {
     latest.current = onKey;
