@@ -1,4 +1,4 @@
-// Made by scripts/makeColorScheme.mjs from the seed 0xFF4C002C: run it again if the seed changes.
+// Made by scripts/makeColorScheme.mts from the seed 0xFF4C002C: run it again if the seed changes.
 
 /**
  * The material-design 3 scheme generated from the brand seed (tonal spot, light): each role

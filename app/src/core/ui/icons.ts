@@ -1,4 +1,4 @@
-// Made by scripts/makeIconFont.mjs with assets/icons.ttf: change the names there and run it.
+// Made by scripts/makeIconFont.mts with assets/icons.ttf: change the names there and run it.
 
 /** The icons the app draws, by their material names, and their code points in assets/icons.ttf. */
 export const icons = {

@@ -1,0 +1,262 @@
+// The kitchen board in Chromium with the CPU slowed down 4x, against the reference service with
+// 50, 200 and 1,000 active KOTs (a third in each stage): the board's first render after the PIN
+// and an applied poll that brings one more pending KOT, each as frames of 16.7 ms. The row of
+// 0 KOTs is the signed-in shell with an empty board: what the first render costs without cards.
+//
+// Measured inside the page, from the moment the body of the list's answer has arrived (the
+// answer's own transfer is left out) to the moment the column header "New · N" with the new
+// count is in the DOM (decoding, state, React's render and commit) and to the end of the
+// frame that draws it (style, layout and paint as well). The lists are virtualised, so the
+// first frame draws the first cards of each column; later ones come in later tasks. Also:
+// the frame that has drawn the first screenful of cards, and the longest task of the first
+// drawing (the browser reports tasks of 50 ms and more only).
+//
+// Then, on a phone-sized board: the cost of putting one card on the board (a load that brings
+// one KOT into the column shown, less one that brings a KOT into a column not shown), and
+// the longest task while a list of 200 arrives on a board of 50.
+//
+// With BENCH_BASELINE=DIR (another web export, e.g. of an older commit), every figure is
+// measured for both builds in the same run, one after the other.
+
+import { button, shows } from '../e2e/support/kitchenScreens.ts';
+import { PHONE } from '../e2e/support/startJourney.ts';
+import {
+  CPU_SLOWDOWN,
+  FRAME_MS,
+  benchBuilds,
+  median,
+  startBench,
+  throttledPage,
+} from './browserBench.ts';
+
+// BENCH_SIZES=50,200 picks sizes; BENCH_EXTRAS=0 leaves out the phone's card and the 200 arriving.
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : [0, 50, 200, 1000];
+const POLLS = 5;
+const FIRST_RENDERS = 5;
+const MOUNTS = 5;
+const ARRIVALS = 3;
+/** How long after the answer a first drawing's tasks are looked at. */
+const SETTLE_MS = 4000;
+
+const builds = benchBuilds();
+
+/** One build on its own service: the KOTs made there and how many are pending. */
+async function side({ name, build }) {
+  const bench = await startBench({ build });
+  return { name, bench, made: 0, pending: 0 };
+}
+
+async function addKot(s, stage) {
+  s.made += 1;
+  const kot = await s.bench.service.admin.createKot({
+    table_label: `T${(s.made % 30) + 1}`,
+    items: [
+      { qty: 2, name: 'Paneer tikka', addons: ['Extra chutney'], note: 'Less spicy' },
+      { qty: 1, name: 'Garlic naan' },
+    ],
+  });
+  if (stage === 'pending') s.pending += 1;
+  for (const next of { pending: [], preparing: ['preparing'], ready: ['preparing', 'ready'] }[
+    stage
+  ]) {
+    await s.bench.service.admin.moveKot({ id: kot.id, status: next });
+  }
+  return kot;
+}
+
+/**
+ * Times `act` up to the text (or all the texts) `text`: [to the DOM, to the drawn frame] in
+ * ms from the last answer body before it, and that body's page time.
+ */
+async function timed(page, text, act) {
+  await page.evaluate((t) => {
+    window.__timing = window.__watchText(t);
+  }, text);
+  await act();
+  const { dom, frame } = await page.evaluate(() => window.__timing);
+  const bodies = await page.evaluate(() => window.__bodies);
+  const body = Math.max(...bodies.filter((b) => b <= dom));
+  return { dom: dom - body, frame: frame - body, body };
+}
+
+/** The longest task that began in the `ms` after page time `since` (0: none of 50 ms or more). */
+async function longestTask(page, since, ms = SETTLE_MS) {
+  await page.waitForTimeout(ms);
+  const tasks = await page.evaluate(() => window.__longTasks.map((t) => ({ ...t })));
+  return Math.max(
+    0,
+    ...tasks.filter((t) => t.start >= since - 1 && t.start <= since + ms).map((t) => t.duration),
+  );
+}
+
+/** A fresh page through the PIN up to its last digit, then the shell's first render timed. */
+async function signIn(s) {
+  const page = await throttledPage(s.bench.context);
+  await page.goto(s.bench.origin);
+  await shows(page, 'Enter your PIN');
+  for (const digit of s.bench.pin.slice(0, -1)) await button(page, digit).click();
+  const header = await timed(page, `New · ${s.pending}`, () =>
+    button(page, s.bench.pin.slice(-1)).click(),
+  );
+  return { page, header };
+}
+
+/** Serves every KOT of the board, so that it is empty. */
+async function serveAll(s) {
+  const { admin, db } = s.bench.service;
+  const later = {
+    pending: ['preparing', 'ready', 'served'],
+    preparing: ['ready', 'served'],
+    ready: ['served'],
+  };
+  for (const kot of await db.query("SELECT id, status FROM kots WHERE status <> 'served'")) {
+    for (const next of later[kot.status]) await admin.moveKot({ id: kot.id, status: next });
+  }
+  s.pending = 0;
+}
+
+/** Signs in on `page` with the whole PIN. */
+async function signInFully(s, page) {
+  await page.goto(s.bench.origin);
+  await shows(page, 'Enter your PIN');
+  for (const digit of s.bench.pin) await button(page, digit).click();
+}
+
+/** The titles of the cards the first screen shows (each column's cards that begin on it). */
+async function firstScreenful(page) {
+  await page.waitForTimeout(1500);
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="kot-"]')]
+      .filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.width > 0 && box.top < window.innerHeight;
+      })
+      .map((card) => card.querySelector('div[dir]')?.textContent ?? ''),
+  );
+}
+
+const ms = (v) => `${v.toFixed(0).padStart(5)} ms`;
+const frames = (v) => `${ms(v)} = ${(v / FRAME_MS).toFixed(1).padStart(5)} frames`;
+const task = (v) => (v === 0 ? ' none of 50 ms or more' : `${ms(v)} longest task`);
+const label = (s) => (builds.length > 1 ? `[${s.name}] `.padEnd(14) : '');
+
+const sides = [];
+try {
+  for (const b of builds) sides.push(await side(b));
+  console.log(
+    `Chromium, CPU slowed ${CPU_SLOWDOWN}x, tablet viewport (three columns); frame budget ${FRAME_MS.toFixed(1)} ms`,
+  );
+  for (const s of sides) {
+    // One sign-in left out of the figures: the browser's first run of the bundle.
+    await (await signIn(s)).page.close();
+  }
+  for (const size of SIZES) {
+    for (const s of sides) {
+      while (s.made < size) await addKot(s, ['pending', 'preparing', 'ready'][s.made % 3]);
+    }
+    // The cards of the first screen, as this build shows them once settled.
+    let screenful = [];
+    if (size > 0) {
+      const { page } = await signIn(sides[0]);
+      screenful = await firstScreenful(page);
+      await page.close();
+    }
+    for (const s of sides) {
+      const firsts = [];
+      let page = null;
+      for (let i = 0; i < FIRST_RENDERS; i += 1) {
+        await page?.close();
+        const run = await signIn(s);
+        page = run.page;
+        const longest = await longestTask(page, run.header.body);
+        firsts.push({ ...run.header, longest });
+      }
+      // The first screenful: timed on fresh pages of their own, the header's timing above being done.
+      const fulls = [];
+      for (let i = 0; screenful.length > 0 && i < FIRST_RENDERS; i += 1) {
+        await page?.close();
+        page = await throttledPage(s.bench.context);
+        await page.goto(s.bench.origin);
+        await shows(page, 'Enter your PIN');
+        for (const digit of s.bench.pin.slice(0, -1)) await button(page, digit).click();
+        const lastDigit = s.bench.pin.slice(-1);
+        fulls.push(await timed(page, screenful, () => button(page, lastDigit).click()));
+      }
+      const polls = [];
+      for (let i = 0; i < POLLS; i += 1) {
+        await addKot(s, 'pending');
+        polls.push(await timed(page, `New · ${s.pending}`, () => button(page, 'Refresh').click()));
+      }
+      await shows(page, `New · ${s.pending}`);
+      const n = String(size).padStart(5);
+      console.log(
+        `${label(s)}${n} KOTs first render  to DOM ${frames(median(firsts.map((f) => f.dom)))}  to frame ${frames(median(firsts.map((f) => f.frame)))}  ${task(median(firsts.map((f) => f.longest)))}  (median of ${FIRST_RENDERS})`,
+      );
+      if (fulls.length > 0) {
+        console.log(
+          `${label(s)}${n} KOTs first screenful (${screenful.length} cards) drawn ${frames(median(fulls.map((f) => f.frame)))}`,
+        );
+      }
+      console.log(
+        `${label(s)}${n} KOTs applied poll  to DOM ${frames(median(polls.map((p) => p.dom)))}  to frame ${frames(median(polls.map((p) => p.frame)))}  (median of ${POLLS}, each one KOT more)`,
+      );
+      await page.close();
+    }
+  }
+
+  for (const s of process.env.BENCH_EXTRAS === '0' ? [] : sides) {
+    // A phone-sized board with nothing on it.
+    await serveAll(s);
+    let page = await throttledPage(s.bench.context);
+    await page.setViewportSize(PHONE);
+    await signInFully(s, page);
+    await shows(page, 'No new KOTs');
+    const shown = [];
+    const hidden = [];
+    let preparing = 0;
+    for (let i = 0; i < MOUNTS; i += 1) {
+      // A KOT in Preparing changes a segment's count only; one in New puts its card on screen.
+      await addKot(s, 'preparing');
+      preparing += 1;
+      hidden.push(
+        await timed(page, `Preparing ${preparing}`, () => button(page, 'Refresh').click()),
+      );
+      const kot = await addKot(s, 'pending');
+      shown.push(
+        await timed(page, `KOT ${kot.kot_no} · ${kot.table_label}`, () =>
+          button(page, 'Refresh').click(),
+        ),
+      );
+    }
+    const into = median(shown.map((t) => t.frame));
+    const beside = median(hidden.map((t) => t.frame));
+    console.log(
+      `${label(s)}phone: one card put on the board ${ms(into - beside)} (a KOT into the column shown ${ms(into)}, into one not shown ${ms(beside)}, to the frame drawn, median of ${MOUNTS})`,
+    );
+    await page.close();
+
+    // The tablet's board of 50 that gets 150 more in one answer.
+    const arrivals = [];
+    for (let i = 0; i < ARRIVALS; i += 1) {
+      await serveAll(s);
+      for (let k = 0; k < 50; k += 1) await addKot(s, ['pending', 'preparing', 'ready'][k % 3]);
+      page = await throttledPage(s.bench.context);
+      await signInFully(s, page);
+      await shows(page, `New · ${s.pending}`);
+      await page.waitForTimeout(SETTLE_MS);
+      for (let k = 50; k < 200; k += 1) await addKot(s, ['pending', 'preparing', 'ready'][k % 3]);
+      const arrival = await timed(page, `New · ${s.pending}`, () =>
+        button(page, 'Refresh').click(),
+      );
+      arrivals.push({ ...arrival, longest: await longestTask(page, arrival.body) });
+      await page.close();
+    }
+    console.log(
+      `${label(s)}200 arriving on a board of 50: to frame ${frames(median(arrivals.map((a) => a.frame)))}  ${task(median(arrivals.map((a) => a.longest)))}  (median of ${ARRIVALS})`,
+    );
+  }
+} finally {
+  for (const s of sides) await s.bench.close();
+}

@@ -1,0 +1,54 @@
+// Decoding a board answer of 200 KOTs: our decoder, which keeps whether a number was
+// written with a fraction, against JSON.parse of the same text, measured side by side.
+import { decodeJson } from '../app/src/core/api/json.ts';
+
+function kot(i, fractions) {
+  const n = (v) => (fractions ? `${v}.0` : `${v}`);
+  return (
+    `{"id":${1000 + i},"kot_no":${100 + i},"status":"${['pending', 'preparing', 'ready'][i % 3]}",` +
+    `"table_label":${i % 4 ? `"T${i % 20}"` : 'null'},"order_type":"dine_in","order_no":${4000 + i},` +
+    `"order_note":"No onion, extra spicy. Serve 2.0 plates together.","created_at":"2026-12-19T18:05:12.000Z",` +
+    `"ready_at":null,"captain_name":"Ravi K.","taken_by_name":"Ravi K.","sent_by_name":"Ravi K.",` +
+    `"prep_minutes":${fractions ? 12.5 + (i % 3) : 12},"code":"K${1000 + i}","items":[` +
+    [1, 2, 3]
+      .map(
+        (j) =>
+          `{"qty":${n(j)},"name":"Paneer tikka ${j}","addons":["Extra cheese","Mint chutney"],"note":"Less oil"}`,
+      )
+      .join(',') +
+    ']}'
+  );
+}
+const answer = (fractions) =>
+  `{"kots":[${Array.from({ length: 200 }, (_, i) => kot(i, fractions)).join(',')}]}`;
+
+function perCall(fn, text) {
+  for (let i = 0; i < 200; i += 1) fn(text);
+  let rounds = 0;
+  const start = performance.now();
+  while (performance.now() - start < 600) {
+    fn(text);
+    rounds += 1;
+  }
+  return (performance.now() - start) / rounds;
+}
+
+for (const [label, fractions, aim] of [
+  ['integers only', false, 1.2],
+  ['with fractions (qty 1.0, 12.5 minutes)', true, 4],
+]) {
+  const text = answer(fractions);
+  // Alternate the two so that machine noise hits both alike; report the median of five rounds.
+  const rounds = [];
+  for (let round = 0; round < 5; round += 1) {
+    const p = perCall((t) => JSON.parse(t), text);
+    const o = perCall(decodeJson, text);
+    rounds.push({ ratio: o / p, ours: o, plain: p });
+  }
+  rounds.sort((a, b) => a.ratio - b.ratio);
+  const { ratio: best, ours, plain } = rounds[2];
+  console.log(
+    `decode 200 KOTs, ${label} (${(text.length / 1024).toFixed(0)} KiB): ours ${ours.toFixed(3)} ms, ` +
+      `JSON.parse ${plain.toFixed(3)} ms, ratio ${best.toFixed(2)} (aim ≤ ${aim})`,
+  );
+}

@@ -1,0 +1,147 @@
+// One kitchen service process for the poll benchmark, forked by service-poll.bench.ts: the
+// service of a given checkout (its `service/src/createService`), on 127.0.0.1, answering
+// the parent's messages: `setUp` (the outlet's active KOTs), `signIn` (kitchen boards signed
+// in through this process), `mover` (a cook moving a KOT every second), `memory`, `close`.
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+
+/** Limits lifted for the set-up, which signs in far more devices from one address than a kitchen. */
+const SET_UP_LIMITS = {
+  passwordSignInsPerMinute: 1e6,
+  pinSignInsPerMinute: 1e6,
+  devicesPerOutlet: 1e6,
+  registrationsPerTokenPer10Minutes: 1e6,
+  passwordHashingQueue: 1e6,
+};
+
+const job = await new Promise((resolve) => process.once('message', resolve));
+// A checkout from before the service moved to TypeScript has createService.ts.
+const entry = ['createService.ts', 'createService.ts']
+  .map((f) => join(job.root, 'service', 'src', f))
+  .find((f) => existsSync(f));
+const { createService } = await import(pathToFileURL(entry).href);
+const service = await createService({ database: job.database, seed: true, limits: SET_UP_LIMITS });
+const url = await service.listen({ port: 0, host: '127.0.0.1' });
+const demo = service.admin.demo();
+const owner = demo.staff.find((s) => s.role === 'owner');
+const cook = demo.staff.find((s) => s.role === 'kitchen');
+
+const call = async (method, path, { body, headers = {} } = {}) => {
+  const res = await fetch(`${url}/api/v1${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+};
+
+/** Runs `work` over `items` with at most `width` at a time. */
+async function eachLimited(items, width, work) {
+  const results = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        results[i] = await work(items[i], i);
+      }
+    }),
+  );
+  return results;
+}
+
+/** The outlet's active KOTs: a third new, a third being prepared, a third ready. */
+async function setUp({ kots }) {
+  for (let i = 0; i < kots; i += 1) {
+    const kot = await service.admin.createKot({
+      table_label: `T${(i % 30) + 1}`,
+      items: [
+        { qty: 2, name: 'Paneer tikka', addons: ['Extra chutney'], note: 'Less spicy' },
+        { qty: 1, name: 'Garlic naan' },
+      ],
+    });
+    if (i % 3 >= 1) await service.admin.moveKot({ id: kot.id, status: 'preparing' });
+    if (i % 3 === 2) await service.admin.moveKot({ id: kot.id, status: 'ready' });
+  }
+}
+
+/** Kitchen boards set up by the owner and signed in with a cook's PIN, through this process. */
+async function signIn({ devices, first }) {
+  const login = await call('POST', '/auth/login', {
+    headers: { 'x-outlet-code': demo.code },
+    body: { username: owner.username, password: owner.password },
+  });
+  return eachLimited(
+    Array.from({ length: devices }, (_, i) => first + i),
+    8,
+    async (n) => {
+      const device = await call('POST', '/devices', {
+        headers: { authorization: `Bearer ${login.token}` },
+        body: { name: `Board ${n + 1}`, kind: 'kitchen', platform: 'bench', app_version: 'bench' },
+      });
+      const pin = await call('POST', '/auth/pin-login', {
+        headers: { 'x-device-key': device.device_key },
+        body: { pin: cook.pin },
+      });
+      return { url, token: pin.token, deviceKey: device.device_key };
+    },
+  );
+}
+
+// A cook moves the oldest new KOT to preparing and back, once a second: the board's answer
+// changes while it is polled, and the count of active KOTs stays.
+let mover = null;
+let moves = 0;
+let moveErrors = 0;
+function startMover() {
+  let kotId = null;
+  let forward = true;
+  let busy = false;
+  mover = setInterval(async () => {
+    // A move that takes longer than a second under load is not overtaken by the next one.
+    if (busy) return;
+    busy = true;
+    try {
+      if (kotId === null) {
+        const [row] = await service.db.query(
+          "SELECT id FROM kots WHERE status = 'pending' ORDER BY id LIMIT 1",
+        );
+        kotId = row.id;
+      }
+      await service.admin.moveKot({ id: kotId, status: forward ? 'preparing' : 'pending' });
+      forward = !forward;
+      moves += 1;
+    } catch {
+      moveErrors += 1;
+    } finally {
+      busy = false;
+    }
+  }, 1000);
+}
+
+function memory() {
+  globalThis.gc?.();
+  const { rss, heapUsed } = process.memoryUsage();
+  return { rss, heapUsed, at: performance.now() };
+}
+
+process.on('message', async (msg) => {
+  try {
+    if (msg.kind === 'setUp') process.send({ id: msg.id, value: await setUp(msg) });
+    else if (msg.kind === 'signIn') process.send({ id: msg.id, value: await signIn(msg) });
+    else if (msg.kind === 'mover') process.send({ id: msg.id, value: startMover() });
+    else if (msg.kind === 'memory') process.send({ id: msg.id, value: memory() });
+    else if (msg.kind === 'close') {
+      clearInterval(mover);
+      await service.close();
+      process.send({ id: msg.id, value: { moves, moveErrors } });
+      process.exit(0);
+    }
+  } catch (err) {
+    process.send({ id: msg.id, error: err.stack ?? String(err) });
+  }
+});
+process.send({ ready: url });

@@ -1,0 +1,28 @@
+// Runs every benchmark in this folder (files named *.bench.ts), one after another,
+// each in its own process on the project's Node, and prints what each one reports.
+//   npm run bench [-- NAME [OPTIONS…]]: only the benchmarks whose file name holds NAME, each
+//   given OPTIONS.
+import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const [only, ...options] = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+  .sort();
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const run = spawnSync(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(here, file), ...options],
+    { stdio: 'inherit' },
+  );
+  if (run.status !== 0) failed += 1;
+}
+if (failed) {
+  console.error(`${failed} benchmark(s) failed`);
+  process.exit(1);
+}

@@ -1,0 +1,225 @@
+// Kitchen boards polling the reference service for the active KOTs (GET /kots?status=active)
+// of an outlet with 200 active KOTs, over loopback, while a cook moves a KOT every second.
+// The service runs in processes of its own (bench/pollService.ts): one on in-memory PGlite,
+// and several on one PostgreSQL server that this bench starts, when initdb and pg_ctl are on
+// the PATH. The boards run in load generator processes (bench/pollLoad.ts).
+//
+//   npm run bench -- service-poll [--before DIR] [--boards N] [--processes N]
+//
+// --before DIR: a checkout of the code to compare with (for instance
+// `git worktree add --detach ../before <commit>`, with node_modules linked or installed);
+// each database then runs the code of DIR and of this checkout, side by side in one run.
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { resolve, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { postgresAvailable, startPostgresServer } from '../service/src/testing/postgresServer.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const { values } = parseArgs({
+  options: {
+    before: { type: 'string' },
+    boards: { type: 'string', default: '1000' },
+    processes: { type: 'string', default: '4' },
+    generators: { type: 'string', default: '4' },
+  },
+});
+const ACTIVE_KOTS = 200;
+const POLL_MS = 6000;
+const BOARDS = Number(values.boards);
+const PROCESSES = Number(values.processes);
+const GENERATORS = Number(values.generators);
+
+const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+
+const helpers = [];
+/** Ends every helper still running (after a failure, so that none is left behind). */
+const endHelpers = () => helpers.forEach((c) => c.exitCode === null && c.kill());
+
+/** A forked helper answering numbered requests. */
+function helper(file, args, env) {
+  const child = fork(join(here, file), args, {
+    execArgv: ['--expose-gc', '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'],
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  });
+  const waiting = new Map();
+  let next = 0;
+  let ready;
+  const readyPromise = new Promise((r) => (ready = r));
+  child.on('message', (msg) => {
+    if (msg.ready) return ready(msg.ready);
+    const w = waiting.get(msg.id);
+    waiting.delete(msg.id);
+    if (msg.error) w.reject(new Error(msg.error));
+    else w.resolve(msg.value);
+  });
+  child.on('exit', (code) => {
+    for (const w of waiting.values()) w.reject(new Error(`${file} ended with ${code}`));
+  });
+  child.on('error', () => {}); // a message to a helper that has ended; its exit is reported
+  helpers.push(child);
+  return {
+    child,
+    ready: readyPromise,
+    ask: (kind, body = {}) =>
+      new Promise((res, rej) => {
+        const id = next++;
+        waiting.set(id, { resolve: res, reject: rej });
+        child.send({ id, kind, ...body });
+      }),
+  };
+}
+
+const phases = [
+  {
+    kind: 'rate',
+    label: `${BOARDS} boards every 6 s, 18 s`,
+    intervalMs: POLL_MS,
+    seconds: 18,
+    boards: BOARDS,
+  },
+  { kind: 'closed', label: 'as fast as answered, 256 in flight, 10 s', inFlight: 256, seconds: 10 },
+  { kind: 'burst', label: `all ${BOARDS} at once, 2 rounds`, rounds: 2 },
+];
+
+/** One service set-up (a checkout on a database) under the phases; gives its figures. */
+async function measure({ root, database, processes }) {
+  const env = { PIN_KEY: randomBytes(32).toString('base64url') };
+  const services = [];
+  // One after another: the first creates the schema and the demo outlet.
+  for (let p = 0; p < processes; p += 1) {
+    const s = helper('pollService.ts', [], env);
+    s.child.send({ root, database });
+    await s.ready;
+    services.push(s);
+  }
+  const t0 = performance.now();
+  await services[0].ask('setUp', { kots: ACTIVE_KOTS });
+  const share = Math.ceil(BOARDS / processes);
+  const signedIn = (
+    await Promise.all(
+      services.map((s, p) =>
+        s.ask('signIn', { devices: Math.min(share, BOARDS - p * share), first: p * share }),
+      ),
+    )
+  ).flat();
+  const boards = signedIn.map((b, n) => ({ ...b, n }));
+  const setUpSeconds = (performance.now() - t0) / 1000;
+  const generators = Array.from({ length: GENERATORS }, () => helper('pollLoad.ts', [], {}));
+  await Promise.all(
+    generators.map((g, i) =>
+      g.ask('boards', {
+        boards: boards.filter((b) => b.n % GENERATORS === i),
+        expectedKots: ACTIVE_KOTS,
+      }),
+    ),
+  );
+  await services[0].ask('mover');
+
+  const memory = async () => Promise.all(services.map((s) => s.ask('memory')));
+  const memoryAt = [await memory()];
+  const results = [];
+  for (const phase of phases) {
+    const perGenerator =
+      phase.kind === 'closed'
+        ? { ...phase, inFlight: Math.ceil(phase.inFlight / GENERATORS) }
+        : phase;
+    const parts = await Promise.all(generators.map((g) => g.ask('phase', { phase: perGenerator })));
+    const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+    const seconds = Math.max(...parts.map((p) => p.seconds));
+    results.push({
+      ...phase,
+      requests: latencies.length,
+      errors: parts.reduce((n, p) => n + p.errors, 0),
+      firstError: parts.find((p) => p.firstError)?.firstError,
+      seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      max: latencies.at(-1),
+    });
+    memoryAt.push(await memory());
+  }
+  for (const g of generators) g.child.kill();
+  const closed = await Promise.all(
+    services.map((s) => s.ask('close').catch(() => ({ moves: 0, moveErrors: 0 }))),
+  );
+  return {
+    setUpSeconds,
+    results,
+    memoryAt,
+    moves: closed[0].moves,
+    moveErrors: closed[0].moveErrors,
+  };
+}
+
+function report(label, run) {
+  console.log(
+    `\n-- ${label}: set-up ${run.setUpSeconds.toFixed(1)} s; a KOT moved every second (${run.moves} moves${run.moveErrors ? `, ${run.moveErrors} failed` : ''})`,
+  );
+  for (const r of run.results) {
+    const held = r.requests / r.seconds;
+    console.log(
+      [
+        `   ${r.label.padEnd(42)}`,
+        r.kind === 'rate'
+          ? `offered ${((r.boards * 1000) / r.intervalMs).toFixed(1)}/s, held ${held.toFixed(1)}/s`
+          : `${r.requests} polls in ${r.seconds.toFixed(2)} s = ${held.toFixed(0)}/s`,
+        `p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`,
+        r.kind === 'rate'
+          ? `p99 = ${((100 * r.p99) / r.intervalMs).toFixed(2)}% of the poll interval`
+          : '',
+        r.errors ? `ERRORS ${r.errors} (${r.firstError})` : '',
+      ]
+        .filter(Boolean)
+        .join(' · '),
+    );
+  }
+  const heap = run.memoryAt.map((at) => at.reduce((n, m) => n + m.heapUsed, 0));
+  const rss = run.memoryAt.map((at) => at.reduce((n, m) => n + m.rss, 0));
+  console.log(
+    `   service memory after GC, before the phases and after each (all processes): heap ${heap.map(mb).join(' → ')} MB; RSS ${rss.map(mb).join(' → ')} MB`,
+  );
+}
+
+const checkouts = [
+  ...(values.before ? [{ label: `before (${values.before})`, root: resolve(values.before) }] : []),
+  // Errors of this checkout fail the run; those of the code compared with are only reported.
+  { label: 'this checkout', root: resolve(here, '..'), mine: true },
+];
+console.log(
+  `${BOARDS} kitchen boards, ${ACTIVE_KOTS} active KOTs, ${GENERATORS} load generator processes; the machine's other work shares its cores`,
+);
+let failed = false;
+process.on('exit', endHelpers);
+for (const c of checkouts) {
+  const run = await measure({ root: c.root, database: 'memory', processes: 1 });
+  report(`in-memory PGlite, 1 service process, ${c.label}`, run);
+  failed ||= c.mine && run.results.some((r) => r.errors);
+}
+if (postgresAvailable()) {
+  const server = await startPostgresServer();
+  try {
+    for (const [i, c] of checkouts.entries()) {
+      const name = `bench_poll_${i}`;
+      const admin = new pg.Client({ connectionString: server.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(server.url);
+      url.pathname = `/${name}`;
+      const run = await measure({ root: c.root, database: url.toString(), processes: PROCESSES });
+      report(`PostgreSQL server, ${PROCESSES} service processes, ${c.label}`, run);
+      failed ||= c.mine && run.results.some((r) => r.errors);
+    }
+  } finally {
+    await server.stop();
+  }
+} else {
+  console.log('\nPostgreSQL (initdb, pg_ctl) is not on the PATH: the PostgreSQL runs are skipped.');
+}
+if (failed) process.exit(1);

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { startJourney } from '../support/startJourney.ts';
+import { gone, inColumn, setUpAndSignIn, shows, until } from '../support/kitchenScreens.ts';
+
+test('a cook with a bump bar takes a KOT from New to served, and one stage back, by keys alone', async (t) => {
+  const journey = await startJourney('board-keys');
+  t.after(() => journey.close());
+  const { admin } = journey.service;
+  const first = await admin.createKot({
+    table_label: 'T1',
+    order_no: 51,
+    items: [{ qty: 1, name: 'Jeera rice' }],
+  });
+  const second = await admin.createKot({
+    table_label: 'T2',
+    order_no: 52,
+    items: [{ qty: 2, name: 'Masala dosa' }],
+  });
+  const firstTitle = `KOT ${first.kot_no} · T1`;
+  const secondTitle = `KOT ${second.kot_no} · T2`;
+  const page = await journey.openApp({ clock: false });
+  await setUpAndSignIn(page, journey, 'asha');
+  await inColumn(page, firstTitle, 'New');
+  await inColumn(page, secondTitle, 'New');
+  const ring = page.getByTestId('selection-ring');
+  assert.equal(await ring.count(), 0, 'no selection before a key');
+
+  /** Presses `key`, then waits until the first KOT is `status` at the service and in `column`. */
+  async function bump(key, status, column) {
+    await page.keyboard.press(key);
+    await until(
+      async () => (await journey.kotAtService(first.id)).status === status,
+      `${firstTitle} ${status}`,
+    );
+    await inColumn(page, firstTitle, column);
+  }
+
+  // The first key shows the selection on the first card of New and acts on it.
+  await bump('Enter', 'preparing', 'Preparing');
+  // The selection stays in New, now on the second KOT.
+  await until(async () => (await ring.count()) === 1, 'the ring shows');
+  assert.equal(await page.getByTestId(`kot-${second.id}`).getByTestId('selection-ring').count(), 1);
+  await journey.step('bumped-to-preparing');
+
+  await page.keyboard.press('ArrowRight');
+  await until(
+    async () =>
+      (await page.getByTestId(`kot-${first.id}`).getByTestId('selection-ring').count()) === 1,
+    'Preparing selected',
+  );
+  await bump(' ', 'ready', 'Ready to serve');
+  await page.keyboard.press('ArrowRight');
+  await bump('Backspace', 'preparing', 'Preparing');
+  await journey.step('moved-back');
+  await page.keyboard.press('ArrowLeft');
+  await bump('Enter', 'ready', 'Ready to serve');
+  await page.keyboard.press('ArrowRight');
+  await bump('Enter', 'served', null);
+  await shows(page, 'Ready to serve · 0');
+  await inColumn(page, secondTitle, 'New');
+  assert.equal((await journey.kotAtService(second.id)).status, 'pending');
+
+  // The key map, closed by any key; a click on the board hides the selection.
+  await page.keyboard.press('?');
+  await shows(page, 'Board keys');
+  await journey.step('key-map');
+  await page.keyboard.press('Escape');
+  await gone(page, 'Board keys');
+  // The selection stayed in the now empty Ready to serve; two columns left is the second KOT.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await until(
+    async () =>
+      (await page.getByTestId(`kot-${second.id}`).getByTestId('selection-ring').count()) === 1,
+    'the ring on the second KOT',
+  );
+  await page.getByText(secondTitle, { exact: true }).click();
+  await until(async () => (await ring.count()) === 0, 'the ring hides on a click');
+
+  journey.assertClean();
+});

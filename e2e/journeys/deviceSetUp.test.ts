@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { startJourney } from '../support/startJourney.ts';
+import { button, gone, setUpDevice, shows, typePin } from '../support/kitchenScreens.ts';
+
+test('a new device is set up with the restaurant code, shows the outlet on the PIN screen, and a cook signs in', async (t) => {
+  const journey = await startJourney('device-set-up');
+  t.after(() => journey.close());
+  const { code, name: outletName } = journey.demo();
+  const asha = journey.person('asha');
+  const nilo = journey.person('nilo');
+  journey.expectConsoleErrors(/status of 401/);
+
+  const page = await journey.openApp();
+  await shows(page, 'Set up Kitchen');
+  await journey.step('set-up-screen');
+
+  // A wrong password first: the service's words, and nothing registered.
+  await setUpDevice(page, {
+    code: ` ${code.toLowerCase()} `,
+    username: ' Asha ',
+    password: `${asha.password}x`,
+  });
+  await shows(page, 'The restaurant code, username or password is not right.');
+  await journey.step('wrong-password');
+  assert.deepEqual(await journey.service.admin.listDevices(), []);
+
+  await page.getByTestId('password').fill(asha.password);
+  await button(page, 'Set up this phone').click();
+  await shows(page, 'Enter your PIN');
+  await shows(page, outletName);
+  await journey.step('pin-screen-with-outlet');
+
+  const devices = await journey.service.admin.listDevices();
+  assert.equal(devices.length, 1);
+  assert.deepEqual(
+    {
+      name: devices[0].name,
+      kind: devices[0].kind,
+      set_up_by: devices[0].set_up_by,
+      removed_at: devices[0].removed_at,
+    },
+    { name: 'Kitchen · Asha Rao', kind: 'kitchen_phone', set_up_by: 'Asha Rao', removed_at: null },
+  );
+
+  // Asha's own phone: another cook's PIN is refused with the service's reason.
+  await typePin(page, nilo.pin);
+  await shows(page, 'Wrong PIN. This phone is set up for Asha Rao; only their PIN works here.', {
+    exact: false,
+  });
+  await journey.step('other-cooks-pin-refused');
+
+  await typePin(page, asha.pin);
+  await shows(page, 'Kitchen board');
+  await gone(page, 'Enter your PIN');
+  for (const tab of ['Board', 'Scan', 'Report', 'Profile'])
+    await page.getByRole('tab', { name: tab }).waitFor();
+  await journey.step('signed-in-board');
+  assert.equal(await page.title(), 'Quillora Kitchen');
+
+  journey.assertClean();
+});

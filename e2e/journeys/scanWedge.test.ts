@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { confirmReady } from '../support/confirmReady.ts';
+import { PHONE, startJourney } from '../support/startJourney.ts';
+import { button, gone, openTab, setUpAndSignIn, shows } from '../support/kitchenScreens.ts';
+
+/**
+ * A barcode scanner that types (a keyboard wedge): the code and Enter in one burst. The page's
+ * clock stands still meanwhile, so the keys come as close together as a scanner's do however
+ * busy the machine is.
+ */
+async function scanWithWedge(page, code) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+  await page.clock.resume();
+}
+
+test('a keyboard-wedge scanner on the Scan tab opens the sheet; Enter in the dialog finds; no Enter presses a focused button', async (t) => {
+  const journey = await startJourney('scan-wedge');
+  t.after(() => journey.close());
+  const admin = journey.service.admin;
+  const first = await admin.createKot({
+    table_label: 'T2',
+    order_no: 20,
+    items: [{ qty: 1, name: 'Masala dosa' }],
+  });
+  const second = await admin.createKot({
+    table_label: 'T3',
+    order_no: 30,
+    items: [{ qty: 1, name: 'Idli' }],
+  });
+
+  const page = await journey.openApp({ viewport: PHONE });
+  await setUpAndSignIn(page, journey, 'asha');
+  await openTab(page, 'Scan');
+  await shows(page, 'Scan KOT');
+
+  // The keyboard button holds the focus: the scanner's Enter must not open the dialog as well.
+  await button(page, 'Type the number').focus();
+  await scanWithWedge(page, first.code);
+  const sheet = page.getByRole('dialog');
+  await shows(sheet, `KOT ${first.kot_no} · T2`);
+  assert.equal(
+    await page.getByText('Type the KOT number', { exact: true }).count(),
+    0,
+    'the dialog did not open',
+  );
+  await journey.step('wedge-sheet');
+
+  // A second code read while the sheet is open is ignored, and its Enter does not press the
+  // focused "Done · ready to serve".
+  await button(sheet, 'Done · ready to serve').focus();
+  await scanWithWedge(page, second.code);
+  await shows(sheet, `KOT ${first.kot_no} · T2`);
+  assert.equal((await journey.kotAtService(first.id)).status, 'pending');
+  assert.equal((await journey.kotAtService(second.id)).status, 'pending');
+  await confirmReady(journey, first, 'T2', 'Asha Rao');
+  await gone(page, `KOT ${first.kot_no} · T2`);
+
+  // The dialog: Enter in the field does what "Find" does.
+  await button(page, 'Type the number').click();
+  await shows(page, 'Type the KOT number');
+  await page.getByRole('textbox', { name: 'KOT number' }).fill(` ${second.kot_no} `);
+  await page.keyboard.press('Enter');
+  await shows(sheet, `KOT ${second.kot_no} · T3`);
+  await gone(page, 'Type the KOT number');
+  await journey.step('dialog-enter');
+  await confirmReady(journey, second, 'T3', 'Asha Rao');
+
+  journey.assertClean();
+});

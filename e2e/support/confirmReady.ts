@@ -1,0 +1,19 @@
+import assert from 'node:assert/strict';
+
+import { button, shows, until } from './kitchenScreens.ts';
+
+/**
+ * Presses "Done · ready to serve" on the open confirmation sheet and checks what follows: the
+ * notice and the status line with the KOT's place, the KOT ready at the service by `cook`, and
+ * the report reloaded by the scan.
+ */
+export async function confirmReady(journey, kot, place, cook) {
+  const page = journey.page;
+  const reportLoads = journey.reportLoads();
+  await button(page.getByRole('dialog'), 'Done · ready to serve').click();
+  await shows(page, `KOT ${kot.kot_no} ready · ${place}. The captain is told.`);
+  await shows(page, `Last: KOT ${kot.kot_no} ready · ${place}`);
+  await journey.step('notice');
+  assert.deepEqual(await journey.kotAtService(kot.id), { status: 'ready', moved_by: cook });
+  await until(() => journey.reportLoads() > reportLoads, 'the report reloaded after the scan');
+}

@@ -1,0 +1,30 @@
+const ALLOWED_HEADERS =
+  'Accept, Content-Type, Authorization, X-Device-Key, X-Outlet-Code, X-App-Version';
+
+/**
+ * Lets the named browser origins (such as the app's development server) call the API. With no
+ * origins named, nothing is added: in production the app is served from the service's own origin.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {string[]} origins
+ */
+export function corsHook(app, origins) {
+  const allowed = new Set(
+    []
+      .concat(origins)
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+  );
+  if (!allowed.size) return;
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply.header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS');
+      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+}

@@ -1,0 +1,290 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { openDatabase } from './db/openDatabase.ts';
+import { migrate } from './db/migrate.ts';
+import { createSessionAuth } from './sessionAuth.ts';
+import { createKotStore } from './kotStore.ts';
+import { boardAnswers } from './boardAnswers.ts';
+import { attemptBudget, timeText } from './attemptBudget.ts';
+import { concurrencyLimit } from './concurrencyLimit.ts';
+import { refuse } from './refuse.ts';
+import { checkPinKey, loadPinKey } from './pinKey.ts';
+import { createBranding } from './branding.ts';
+import { demoSeed, seedDemo } from './demoSeed.ts';
+import { serviceAdmin } from './serviceAdmin.ts';
+import { tlsCertificate } from './tlsCertificate.ts';
+import { webBuildApiOrigins, webRoot } from './webRoot.ts';
+import { securityHeaders } from './securityHeaders.ts';
+import { earlyRefusals, errorAnswers } from './errorAnswers.ts';
+import { refuseUnstorableText } from './storableText.ts';
+import { corsHook } from './corsHook.ts';
+import { authRoutes } from './routes/authRoutes.ts';
+import { deviceRoutes } from './routes/deviceRoutes.ts';
+import { kotRoutes } from './routes/kotRoutes.ts';
+import { reportRoutes } from './routes/reportRoutes.ts';
+import { staffRoutes } from './routes/staffRoutes.ts';
+import { brandingRoutes } from './routes/brandingRoutes.ts';
+import { adminRoutes } from './routes/adminRoutes.ts';
+
+export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
+/** How long a PIN session lasts without a call (SESSION_IDLE_MINUTES). */
+export const DEFAULT_SESSION_IDLE_MS = 60 * 60 * 1000;
+
+/**
+ * Limits against floods, per address unless said otherwise. Password hashing (scrypt, about
+ * 16 MiB and tens of milliseconds each) runs at most 2 at a time for password sign-ins, so that
+ * PIN sign-ins and the rest keep the other threads of the pool.
+ */
+export const DEFAULT_LIMITS = {
+  // Connections: a request's head must arrive within 10 s and the whole request within 30 s
+  // (so that a body sent a byte at a time cannot hold a connection), an idle kept-alive
+  // connection closes after 10 s, and at most 512 are open at once.
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 512,
+  passwordSignInsPerMinute: 30,
+  pinSignInsPerMinute: 60,
+  passwordHashing: 2,
+  passwordHashingQueue: 32,
+  devicesPerOutlet: 50,
+  registrationsPerTokenPer10Minutes: 10,
+};
+
+/** What the log must never show: secrets in headers and bodies, wherever a log line carries them. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers["x-device-key"]',
+  'headers.authorization',
+  'headers["x-device-key"]',
+  'req.body.password',
+  'req.body.pin',
+  'req.body.current_password',
+  'body.password',
+  'body.pin',
+  'body.current_password',
+  '*.password',
+  '*.pin',
+  '*.current_password',
+  '*.token',
+  '*.device_key',
+];
+
+/** SESSION_IDLE_MINUTES as milliseconds: a whole number of minutes from 1 to a week; unset gives undefined. */
+function idleFromEnv(text) {
+  if (text === undefined || text === '') return undefined;
+  const minutes = Number(text);
+  if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
+    throw new Error(
+      `SESSION_IDLE_MINUTES must be a whole number of minutes from 1 to ${7 * 24 * 60}, not "${text}"`,
+    );
+  }
+  return minutes * 60 * 1000;
+}
+
+function loggerOptions(logger) {
+  if (!logger) return false;
+  return {
+    level: 'info',
+    ...(typeof logger === 'object' ? logger : {}),
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      // Method and address only: no headers, and no body.
+      req: (req) => ({
+        method: req.method,
+        url: req.url,
+        appVersion: req.headers?.['x-app-version'],
+      }),
+    },
+  };
+}
+
+/**
+ * @typedef {object} ServiceOptions
+ * @property {string} [database]  'memory', a PGlite data folder, or a postgres:// URL.
+ *   Default: DATABASE_URL, else the folder "pglite" in `dataDir`.
+ * @property {string} [dataDir]  the service's data folder (the certificate lives here). Default
+ *   service/data; with database 'memory' and no dataDir the certificate lives in memory only.
+ * @property {boolean} [https]  serve HTTPS with a self-signed certificate for localhost/127.0.0.1.
+ * @property {string} [webRoot]  a folder to serve at "/" (the app's web build).
+ * @property {number} [sessionIdleMs]  how long a PIN session lasts without a call; every call
+ *   renews it. Default SESSION_IDLE_MINUTES, else 60 minutes.
+ * @property {{ icon?: string, logoFile?: string|false, iconFile?: string|false }} [branding]
+ *   the public branding (the launcher icon name and the image files; built-in images otherwise).
+ *   Default from BRANDING_ICON, BRANDING_LOGO_FILE and BRANDING_ICON_FILE.
+ * @property {boolean} [seed]  create the demo outlet when missing (default false).
+ * @property {NodeJS.ProcessEnv} [env]  where DATABASE_URL, CORS_ORIGIN, SEED_FILE, DEMO_* are read (process.env).
+ * @property {string|string[]} [corsOrigin]  origins (e.g. the app's dev server) allowed to call the API
+ *   from a browser. Default CORS_ORIGIN (comma separated), else none.
+ * @property {string} [publicOrigin]  the origin that image addresses use; default the address the
+ *   service listens on (or the request's Host when it listens on every interface).
+ * @property {() => number} [now]  the clock, epoch milliseconds (Date.now).
+ * @property {boolean|object} [logger]  false (default), true, or pino options such as { level, stream }.
+ * @property {Buffer} [pinKey]  the key PIN hashes are made under; default PIN_KEY, else the file
+ *   pin-key in `dataDir` (made on first start), else a key of this process (see src/pinKey.ts).
+ * @property {string} [adminSecret]  the operator secret (at least 16 characters) that opens the
+ *   loopback-only operator route /admin/v1; default ADMIN_SECRET; without one there is no such route.
+ * @property {Partial<typeof DEFAULT_LIMITS>} [limits]  limits against floods; devicesPerOutlet
+ *   defaults to DEVICES_PER_OUTLET.
+ */
+
+/**
+ * Builds the kitchen service: database, migrations, optional demo seed and the HTTP API under
+ * "/api/v1". Call `listen` to serve it.
+ * @param {ServiceOptions} [options]
+ */
+export async function createService(options = {}) {
+  const env = options.env ?? process.env;
+  const now = options.now ?? Date.now;
+  const database =
+    options.database ?? env.DATABASE_URL ?? join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite');
+  const dataDir = options.dataDir ?? (database === 'memory' ? null : DEFAULT_DATA_DIR);
+  const sessionIdleMs =
+    options.sessionIdleMs ?? idleFromEnv(env.SESSION_IDLE_MINUTES) ?? DEFAULT_SESSION_IDLE_MS;
+  const seed = demoSeed(env);
+  const adminSecret = options.adminSecret ?? (env.ADMIN_SECRET || undefined);
+  if (adminSecret !== undefined && adminSecret.length < 16)
+    throw new Error('ADMIN_SECRET must be at least 16 characters long.');
+  const devicesPerOutlet = env.DEVICES_PER_OUTLET
+    ? Number(env.DEVICES_PER_OUTLET)
+    : DEFAULT_LIMITS.devicesPerOutlet;
+  if (!Number.isInteger(devicesPerOutlet) || devicesPerOutlet < 1)
+    throw new Error(
+      `DEVICES_PER_OUTLET must be a whole number of at least 1, not "${env.DEVICES_PER_OUTLET}"`,
+    );
+
+  const db = await openDatabase(database);
+  let pinKey;
+  try {
+    await migrate(db, now);
+    pinKey = options.pinKey ?? loadPinKey({ env, dataDir });
+    await checkPinKey(db, pinKey);
+    if (options.seed) await seedDemo(db, now, seed, pinKey);
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+
+  const limits = { ...DEFAULT_LIMITS, devicesPerOutlet, ...options.limits };
+  const https = options.https ? await tlsCertificate(dataDir, now()) : null;
+  // Node checks the head and request time-outs this often; once a second keeps them close.
+  const serverTimeouts = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: 1000,
+  };
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ...(https ? { https: { ...https, ...serverTimeouts } } : { http: serverTimeouts }),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+    ...earlyRefusals,
+  });
+
+  app.server.maxConnections = limits.maxConnections;
+
+  const state = { url: null, wildcard: false };
+  const scheme = https ? 'https' : 'http';
+  const origin = (request) => {
+    if (options.publicOrigin) return options.publicOrigin.replace(/\/$/, '');
+    const host = request.headers.host;
+    if (
+      (state.wildcard || !state.url) &&
+      typeof host === 'string' &&
+      /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host)
+    )
+      return `${scheme}://${host}`;
+    return state.url;
+  };
+
+  const auth = createSessionAuth({ db, now, sessionIdleMs });
+  const kots = createKotStore({ db, now });
+  const boards = boardAnswers({ kots });
+  const branding = createBranding(
+    options.branding ?? {
+      icon: env.BRANDING_ICON || undefined,
+      logoFile: env.BRANDING_LOGO_FILE || undefined,
+      iconFile: env.BRANDING_ICON_FILE || undefined,
+    },
+  );
+  const budget = attemptBudget({ db, now });
+  const hashing = concurrencyLimit({
+    max: limits.passwordHashing,
+    queue: limits.passwordHashingQueue,
+    busy: 'The kitchen service is busy with sign-ins. Try again in a moment.',
+  });
+  const ctx = { db, now, auth, kots, boards, branding, origin, budget, limits, hashing, pinKey };
+
+  errorAnswers(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      refuse(429, `Too many tries from this address. Try again in ${timeText(context.ttl)}.`),
+  });
+  securityHeaders(app, {
+    https: Boolean(https),
+    apiOrigins: options.webRoot ? webBuildApiOrigins(options.webRoot) : [],
+  });
+  corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
+  app.register(
+    async (api) => {
+      refuseUnstorableText(api);
+      for (const routes of [
+        authRoutes,
+        deviceRoutes,
+        kotRoutes,
+        reportRoutes,
+        staffRoutes,
+        brandingRoutes,
+      ])
+        routes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  if (options.webRoot) webRoot(app, resolve(options.webRoot));
+
+  const admin = serviceAdmin({ db, now, kots, branding, seed, pinKey });
+  if (adminSecret) {
+    app.register(
+      async (scope) => {
+        refuseUnstorableText(scope);
+        adminRoutes(scope, { admin, secret: adminSecret });
+      },
+      { prefix: '/admin/v1' },
+    );
+  }
+  let closed = false;
+
+  return {
+    app,
+    admin,
+    /** The database, for operator tools and tests that read the tables. */
+    db,
+    get url() {
+      return state.url;
+    },
+    /**
+     * Starts listening; gives the service's address, e.g. "http://127.0.0.1:8080".
+     * @param {{ port?: number, host?: string }} [where]
+     */
+    async listen({ port = 8080, host = '127.0.0.1' } = {}) {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      state.wildcard = host === '0.0.0.0' || host === '::';
+      const shownHost = state.wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+      state.url = `${scheme}://${shownHost}:${address.port}`;
+      return state.url;
+    },
+    /** Stops serving and closes the database. */
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await db.close();
+    },
+  };
+}

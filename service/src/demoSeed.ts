@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashSecret } from './secrets.ts';
+import { DEFAULT_DAY_START, isDayStart, isTimeZone } from './outletDay.ts';
+
+export const DEFAULT_SEED_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'seed',
+  'demo-outlet.json',
+);
+const ROLES = ['kitchen', 'owner', 'manager', 'captain'];
+
+/**
+ * The demo outlet's data: the seed file (SEED_FILE or the one shipped in seed/), with the
+ * overrides DEMO_OUTLET_CODE and DEMO_PASSWORD (one password for every demo account).
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function demoSeed(env = process.env) {
+  const seed = JSON.parse(readFileSync(env.SEED_FILE || DEFAULT_SEED_FILE, 'utf8'));
+  if (env.DEMO_OUTLET_CODE) seed.outlet.code = env.DEMO_OUTLET_CODE;
+  if (env.DEMO_PASSWORD) for (const s of seed.staff) s.password = env.DEMO_PASSWORD;
+  seed.outlet.code = String(seed.outlet.code).trim().toUpperCase();
+  const problems = [];
+  if (!isTimeZone(seed.outlet.time_zone))
+    problems.push(`unknown time zone ${seed.outlet.time_zone}`);
+  if (seed.outlet.day_start !== undefined && !isDayStart(seed.outlet.day_start))
+    problems.push(`the day start must be HH:MM, not ${seed.outlet.day_start}`);
+  const pins = new Set();
+  for (const s of seed.staff) {
+    if (!ROLES.includes(s.role)) problems.push(`${s.username}: unknown role ${s.role}`);
+    if (!/^[0-9]{4}$/.test(s.pin)) problems.push(`${s.username}: a PIN must be 4 digits`);
+    if (pins.has(s.pin)) problems.push(`${s.username}: PIN used twice`);
+    if (!s.password) problems.push(`${s.username}: no password`);
+    pins.add(s.pin);
+  }
+  if (problems.length) throw new Error(`The seed file is not usable: ${problems.join('; ')}`);
+  return seed;
+}
+
+/**
+ * Creates the demo outlet unless an outlet with its code exists.
+ * @param {import('./db/openDatabase.ts').Database} db
+ * @param {() => number} now
+ * @param {ReturnType<typeof demoSeed>} seed
+ * @param {Buffer} pinKey  the key PIN hashes are made under
+ * @returns {Promise<boolean>} whether it was created now
+ */
+export async function seedDemo(db, now, seed, pinKey) {
+  const at = new Date(now()).toISOString();
+  const hashed = await Promise.all(
+    seed.staff.map(async (s) => ({
+      ...s,
+      password_hash: await hashSecret(s.password),
+      pin_hash: await hashSecret(s.pin, pinKey),
+    })),
+  );
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock(4242300)');
+    if ((await tx.query('SELECT 1 FROM outlets WHERE code = $1', [seed.outlet.code])).length)
+      return false;
+    const [outlet] = await tx.query(
+      'INSERT INTO outlets (code, name, time_zone, day_start, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+      [
+        seed.outlet.code,
+        seed.outlet.name,
+        seed.outlet.time_zone,
+        seed.outlet.day_start ?? DEFAULT_DAY_START,
+        at,
+      ],
+    );
+    const shiftIds = new Map();
+    for (const sh of seed.shifts ?? []) {
+      const [row] = await tx.query(
+        'INSERT INTO shifts (outlet_id, name, start_time, end_time) VALUES ($1, $2, $3, $4) RETURNING id',
+        [outlet.id, sh.name, sh.start_time, sh.end_time],
+      );
+      shiftIds.set(sh.name, row.id);
+    }
+    for (const s of hashed) {
+      const [row] = await tx.query(
+        `INSERT INTO staff (outlet_id, name, username, role, password_hash, pin_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+        [outlet.id, s.name, s.username.toLowerCase(), s.role, s.password_hash, s.pin_hash, at],
+      );
+      for (const [i, entry] of (s.week ?? []).entries()) {
+        await tx.query(
+          'INSERT INTO roster_week (staff_id, weekday, shift_id, week_off) VALUES ($1, $2, $3, $4)',
+          [row.id, i + 1, entry === 'off' ? null : (shiftIds.get(entry) ?? null), entry === 'off'],
+        );
+      }
+    }
+    return true;
+  });
+}

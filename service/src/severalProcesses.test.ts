@@ -1,0 +1,147 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startTestService, testCalls } from './testing/testService.ts';
+
+// Two service processes on one PostgreSQL database, as behind a load balancer: this test's own
+// service, and `npm run service -- start` in a process of its own. They share nothing but the
+// database (and the PIN key, which every process on one database needs).
+const skip = !process.env.SERVICE_TEST_POSTGRES && 'runs on the PostgreSQL pass';
+const bin = join(dirname(fileURLToPath(import.meta.url)), '..', 'bin', 'service.ts');
+const PIN_KEY = randomBytes(32).toString('base64url');
+
+let a;
+let b;
+let other;
+before(async () => {
+  if (skip) return;
+  a = await startTestService({ pinKey: Buffer.from(PIN_KEY) });
+  other = spawn(process.execPath, [bin, 'start', '--port', '0'], {
+    env: { ...process.env, DATABASE_URL: a.database, PIN_KEY, LOG_LEVEL: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    other.stdout.on('data', (chunk) => {
+      out += chunk;
+      const found = /Kitchen service at (http:\/\/\S+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+    other.once('exit', (code) =>
+      reject(new Error(`the second service ended with ${code}: ${out}`)),
+    );
+  });
+  b = testCalls(url, a.demo);
+});
+after(async () => {
+  if (other && other.exitCode === null) {
+    other.kill('SIGTERM');
+    await new Promise((resolve) => other.once('exit', resolve));
+  }
+  await a?.close();
+});
+
+const statusOn = async (board, id) => {
+  const res = await board.call('GET', '/kots?status=active');
+  assert.equal(res.status, 200);
+  return res.body.kots.find((k) => k.id === id)?.status;
+};
+
+test(
+  'a KOT sent and moved through one process is on the board polling the other at its next poll',
+  { skip },
+  async () => {
+    const boardA = await a.signIn('asha');
+    const boardB = await b.signIn('nilo');
+    const captain = await a.signIn('tomas', { kind: 'captain' });
+    // Both boards have polled, so that each process holds its answer.
+    await statusOn(boardA, 0);
+    await statusOn(boardB, 0);
+
+    const kot = (
+      await captain.call('POST', '/kots', {
+        body: { table_label: 'T3', items: [{ qty: 1, name: 'Idli' }] },
+      })
+    ).body;
+    assert.equal(await statusOn(boardB, kot.id), 'pending');
+    assert.equal(
+      (await boardA.call('POST', `/kots/${kot.id}/status`, { body: { status: 'preparing' } }))
+        .status,
+      200,
+    );
+    assert.equal(await statusOn(boardB, kot.id), 'preparing');
+    assert.equal(
+      (await boardB.call('POST', `/kots/${kot.id}/status`, { body: { status: 'ready' } })).status,
+      200,
+    );
+    assert.equal(await statusOn(boardA, kot.id), 'ready');
+    // A move that one process lost to the other is refused there, with the stage as it is now.
+    const late = await boardA.call('POST', `/kots/${kot.id}/status`, { body: { status: 'ready' } });
+    assert.equal(late.status, 409);
+    assert.deepEqual(
+      (await boardA.call('GET', '/kots?status=active')).body,
+      (await boardB.call('GET', '/kots?status=active')).body,
+    );
+  },
+);
+
+test(
+  'wrong PINs count at both: a device locked through one is locked at the other',
+  { skip },
+  async () => {
+    const device = await a.registerDevice('meera', 'kitchen');
+    const pinLogin = (at, pin) =>
+      at.call('POST', '/auth/pin-login', { deviceKey: device.deviceKey, body: { pin } });
+    for (let i = 0; i < 4; i += 1)
+      assert.equal((await pinLogin(i % 2 ? b : a, '0000')).status, 401);
+    const fifth = await pinLogin(b, '0000');
+    assert.equal(fifth.status, 429);
+    for (const at of [a, b]) {
+      const right = await pinLogin(at, '3333');
+      assert.equal(right.status, 429, 'locked, even with the right PIN');
+      assert.match(
+        right.body.detail,
+        /^Too many wrong PINs\. PIN sign-in on this device is locked for /,
+      );
+    }
+  },
+);
+
+test(
+  'a session ended at one is refused at the other: sign-out, end-sessions, a removed device',
+  { skip },
+  async () => {
+    const kots = (session, at) =>
+      at.call('GET', '/kots', { token: session.token, deviceKey: session.deviceKey });
+    const signedOut = await b.signIn('asha');
+    assert.equal(
+      (await kots(signedOut, a)).status,
+      200,
+      'a session opened at one is good at the other',
+    );
+    assert.equal(
+      (
+        await a.call('POST', '/auth/logout', {
+          token: signedOut.token,
+          deviceKey: signedOut.deviceKey,
+          body: {},
+        })
+      ).status,
+      200,
+    );
+    assert.equal((await kots(signedOut, b)).status, 401);
+
+    const ended = await b.signIn('nilo');
+    assert.equal((await kots(ended, b)).status, 200);
+    assert.ok((await a.admin.endSessions({ username: 'nilo' })) >= 1);
+    assert.equal((await kots(ended, b)).status, 401);
+
+    const removed = await b.signIn('asha');
+    assert.equal((await kots(removed, b)).status, 200);
+    assert.equal(await a.admin.removeDevice(removed.deviceId), true);
+    assert.equal((await kots(removed, b)).status, 401);
+  },
+);
