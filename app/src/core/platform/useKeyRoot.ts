@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type ComponentRef, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
 import type { KeyDownEvent, View } from 'react-native';
 
 import { hardwareKeys, type KeyListener } from './hardwareKeys';
