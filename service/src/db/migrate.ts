@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Database } from './openDatabase.ts';
 
 export const MIGRATIONS_FOLDER = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -10,11 +11,12 @@ export const MIGRATIONS_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '
  * strings and comments may hold ";"), in its own transaction together with its row in
  * schema_migrations: a file that fails leaves nothing behind. Several service processes on one
  * PostgreSQL server wait for each other on an advisory lock.
- * @param {import('./openDatabase.ts').Database} db
- * @param {() => number} now
- * @param {string} [folder]
  */
-export async function migrate(db, now, folder = MIGRATIONS_FOLDER) {
+export async function migrate(
+  db: Database,
+  now: () => number,
+  folder: string = MIGRATIONS_FOLDER,
+): Promise<void> {
   const files = readdirSync(folder)
     .filter((f) => f.endsWith('.sql'))
     .sort();

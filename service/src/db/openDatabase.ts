@@ -1,11 +1,39 @@
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import type { QueryResultRow } from 'pg';
+import { errorField } from '../errorField.ts';
 import { refuse } from '../refuse.ts';
 import { makePrivate } from './privateFolder.ts';
 import { lockFolder } from './folderLock.ts';
 
 export const DATABASE_AWAY =
   'The kitchen service cannot reach its database just now. Try again in a moment.';
+
+/** A value bound to a statement's parameter ($1, $2, …); arrays for `= ANY($n)`. */
+export type SqlValue = string | number | bigint | boolean | Date | null | readonly SqlValue[];
+
+/** What a statement can be run through: the database itself, or one of its transactions. */
+export interface Queries {
+  /**
+   * The rows of one statement. `Row` names the columns the statement selects: the database
+   * does not check it, so declare what the SQL text selects. Both drivers answer timestamptz as
+   * a Date and jsonb parsed; date, int8 and numeric differ between them, so the SQL casts those
+   * to text (or int).
+   */
+  query<Row extends object = Record<string, unknown>>(
+    sql: string,
+    params?: SqlValue[],
+  ): Promise<Row[]>;
+  /** Several statements in one text, with no parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queries {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
 // Errors that mean the server or the connection went away, not that the statement was wrong:
 // connection exceptions (08…), operator intervention (57P01–57P05, e.g. a restart) and the
@@ -19,68 +47,54 @@ const AWAY_CODES = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
 ]);
-const isAway = (err) =>
-  AWAY_CODES.has(err?.code) ||
-  /^(08|57P0)/.test(err?.code ?? '') ||
+
+const isAway = (err: unknown): boolean =>
+  AWAY_CODES.has(errorField(err, 'code')) ||
+  /^(08|57P0)/.test(errorField(err, 'code')) ||
   /Connection terminated|not queryable|timeout exceeded when trying to connect/i.test(
-    err?.message ?? '',
+    errorField(err, 'message'),
   );
 
 /** Passes on a statement's own errors; a lost database becomes a 503 refusal with a detail. */
-const away = (err) => {
+const away = (err: unknown): never => {
   if (!isAway(err)) throw err;
   throw Object.assign(refuse(503, DATABASE_AWAY), { cause: err });
 };
 
 /**
- * @typedef {object} Database
- * @property {(sql: string, params?: unknown[]) => Promise<any[]>} query  rows of one statement
- * @property {(sql: string) => Promise<void>} exec  several statements, no parameters
- * @property {<T>(work: (tx: Pick<Database, 'query' | 'exec'>) => Promise<T>) => Promise<T>} transaction
- * @property {() => Promise<void>} close
- * @property {'pglite' | 'postgres'} kind
- */
-
-/**
  * Opens the service's database: 'memory' for an in-memory PGlite, a postgres:// URL for a
  * PostgreSQL server, anything else is a PGlite data folder (made when missing).
- * @param {string} where
- * @returns {Promise<Database>}
  */
-export async function openDatabase(where) {
+export async function openDatabase(where: string): Promise<Database> {
   if (/^postgres(ql)?:\/\//.test(where)) return openPostgres(where);
   return openPglite(where);
 }
 
-async function openPglite(where) {
+async function openPglite(where: string): Promise<Database> {
   let unlock = () => {};
   if (where !== 'memory') {
     makePrivate(where);
     unlock = lockFolder(where);
   }
-  let db;
+  let db: PGlite;
   try {
     db = await PGlite.create(where === 'memory' ? undefined : where);
   } catch (err) {
     unlock();
     throw err;
   }
-  const query = async (sql, params = []) => (await db.query(sql, params)).rows;
+  // PGlite's own transaction has the same query and exec as the database.
+  const queries = (on: Pick<PGlite, 'query' | 'exec'>): Queries => ({
+    query: async <Row extends object>(sql: string, params: SqlValue[] = []) =>
+      (await on.query<Row>(sql, params)).rows,
+    exec: async (sql) => {
+      await on.exec(sql);
+    },
+  });
   return {
     kind: 'pglite',
-    query,
-    exec: async (sql) => {
-      await db.exec(sql);
-    },
-    transaction: (work) =>
-      db.transaction((tx) =>
-        work({
-          query: async (sql, params = []) => (await tx.query(sql, params)).rows,
-          exec: async (sql) => {
-            await tx.exec(sql);
-          },
-        }),
-      ),
+    ...queries(db),
+    transaction: (work) => db.transaction((tx) => work(queries(tx))),
     close: async () => {
       await db.close();
       if (where !== 'memory') makePrivate(where);
@@ -89,10 +103,17 @@ async function openPglite(where) {
   };
 }
 
-async function openPostgres(url) {
+/** The rows of a pg result, as the statement's row type (which only the SQL text vouches for). */
+const rowsOf = <Row extends object>(result: pg.QueryResult<QueryResultRow>): Row[] =>
+  result.rows as Row[];
+
+async function openPostgres(url: string): Promise<Database> {
   // Times are handed out as ISO text by the service itself; keep dates as the text Postgres writes.
-  const types = {
-    getTypeParser: (oid, format) => (oid === 1082 ? (v) => v : pg.types.getTypeParser(oid, format)),
+  const types: pg.CustomTypesConfig = {
+    getTypeParser: (oid, format) =>
+      oid === pg.types.builtins.DATE
+        ? (value: string) => value
+        : pg.types.getTypeParser(oid, format),
   };
   // A dead connection is dropped from the pool and a new one is made on the next checkout, so the
   // service serves again as soon as the server is back. Connecting waits at most 5 seconds.
@@ -103,10 +124,10 @@ async function openPostgres(url) {
     connectionTimeoutMillis: 5000,
   });
   pool.on('error', () => {}); // an idle client died: the pool has dropped it already
-  const query = async (sql, params = []) => (await pool.query(sql, params).catch(away)).rows;
   return {
     kind: 'postgres',
-    query,
+    query: async <Row extends object>(sql: string, params: SqlValue[] = []) =>
+      rowsOf<Row>(await pool.query(sql, params).catch(away)),
     exec: async (sql) => {
       await pool.query(sql).catch(away);
     },
@@ -114,15 +135,16 @@ async function openPostgres(url) {
       const client = await pool.connect().catch(away);
       // A checked-out client reports a lost connection as an 'error' event, also between two
       // statements; unheard, that event would end the process. The statement under way fails.
-      let lost = null;
-      const onError = (err) => {
+      let lost: Error | null = null;
+      const onError = (err: Error) => {
         lost = err;
       };
       client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await work({
-          query: async (sql, params = []) => (await client.query(sql, params)).rows,
+          query: async <Row extends object>(sql: string, params: SqlValue[] = []) =>
+            rowsOf<Row>(await client.query(sql, params)),
           // Without parameters pg sends the simple query protocol, which takes several statements.
           exec: async (sql) => {
             await client.query(sql);
