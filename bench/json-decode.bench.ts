@@ -2,8 +2,8 @@
 // written with a fraction, against JSON.parse of the same text, measured side by side.
 import { decodeJson } from '../app/src/core/api/json.ts';
 
-function kot(i, fractions) {
-  const n = (v) => (fractions ? `${v}.0` : `${v}`);
+function kot(i: number, fractions: boolean): string {
+  const n = (v: number) => (fractions ? `${v}.0` : `${v}`);
   return (
     `{"id":${1000 + i},"kot_no":${100 + i},"status":"${['pending', 'preparing', 'ready'][i % 3]}",` +
     `"table_label":${i % 4 ? `"T${i % 20}"` : 'null'},"order_type":"dine_in","order_no":${4000 + i},` +
@@ -19,10 +19,11 @@ function kot(i, fractions) {
     ']}'
   );
 }
-const answer = (fractions) =>
+const answer = (fractions: boolean) =>
   `{"kots":[${Array.from({ length: 200 }, (_, i) => kot(i, fractions)).join(',')}]}`;
 
-function perCall(fn, text) {
+/** Milliseconds a call of `fn` on `text` takes, over 600 ms of calls after 200 to warm up. */
+function perCall(fn: (text: string) => unknown, text: string): number {
   for (let i = 0; i < 200; i += 1) fn(text);
   let rounds = 0;
   const start = performance.now();
@@ -36,17 +37,19 @@ function perCall(fn, text) {
 for (const [label, fractions, aim] of [
   ['integers only', false, 1.2],
   ['with fractions (qty 1.0, 12.5 minutes)', true, 4],
-]) {
+] as const) {
   const text = answer(fractions);
   // Alternate the two so that machine noise hits both alike; report the median of five rounds.
-  const rounds = [];
+  const rounds: { ratio: number; ours: number; plain: number }[] = [];
   for (let round = 0; round < 5; round += 1) {
     const p = perCall((t) => JSON.parse(t), text);
     const o = perCall(decodeJson, text);
     rounds.push({ ratio: o / p, ours: o, plain: p });
   }
   rounds.sort((a, b) => a.ratio - b.ratio);
-  const { ratio: best, ours, plain } = rounds[2];
+  const median = rounds[2];
+  if (!median) throw new Error('five rounds were meant to be measured');
+  const { ratio: best, ours, plain } = median;
   console.log(
     `decode 200 KOTs, ${label} (${(text.length / 1024).toFixed(0)} KiB): ours ${ours.toFixed(3)} ms, ` +
       `JSON.parse ${plain.toFixed(3)} ms, ratio ${best.toFixed(2)} (aim ≤ ${aim})`,

@@ -19,11 +19,14 @@ const page = await readFile(join(resolve(folder), 'index.html'), 'utf8');
 const files = (await readdir(dir)).filter((f) => f.endsWith('.js'));
 const modules = [];
 for (const file of files) {
-  const { bundles } = await explore(
+  const {
+    bundles: [bundle],
+  } = await explore(
     { code: join(dir, file), map: join(dir, `${file}.map`) },
     { output: { format: 'json' }, noRoot: true, noBorderChecks: true },
   );
-  const mine = Object.entries(bundles[0].files).map(([source, { size }]) => ({
+  if (!bundle) throw new Error(`source-map-explorer found nothing in ${file}`);
+  const mine = Object.entries(bundle.files).map(([source, { size }]) => ({
     // Sources as node_modules/… or app/…, however deep the export sat.
     source: source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, ''),
     size,
@@ -36,7 +39,7 @@ for (const file of files) {
     named === 'index' ? (largest?.source.match(/^(@[^/]+\/)?[^/]+/)?.[0] ?? file) : named;
   const where = page.includes(`/${file}"`) ? 'page' : `chunk (${chunk})`;
   for (const m of mine) modules.push({ ...m, where });
-  console.log(`${file}: ${(bundles[0].totalBytes / 1024).toFixed(0)} KiB, ${where}`);
+  console.log(`${file}: ${(bundle.totalBytes / 1024).toFixed(0)} KiB, ${where}`);
 }
 modules.sort((a, b) => b.size - a.size);
 console.log(`\n| module | KiB | in |\n|---|---|---|`);

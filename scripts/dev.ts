@@ -10,29 +10,36 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const settings = { port: '8080', devPort: '8081', simulate: null, expo: [] };
+const settings: {
+  port: string | undefined;
+  devPort: string | undefined;
+  simulate: string | null;
+  expo: string[];
+} = { port: '8080', devPort: '8081', simulate: null, expo: [] };
 const args = process.argv.slice(2);
-for (let i = 0; i < args.length; i += 1) {
-  const [flag, inline] = args[i].split(/=(.*)/s);
-  const value = () => inline ?? args[++i];
+for (let arg = args.shift(); arg !== undefined; arg = args.shift()) {
+  const [flag, inline] = arg.split(/=(.*)/s);
+  const value = () => inline ?? args.shift();
   if (flag === '--port') settings.port = value();
   else if (flag === '--dev-port') settings.devPort = value();
   else if (flag === '--simulate') settings.simulate = inline ?? '';
-  else settings.expo.push(args[i]);
+  else settings.expo.push(arg);
 }
-for (const [name, port] of [
-  ['--port', settings.port],
-  ['--dev-port', settings.devPort],
-]) {
-  if (!/^\d{1,5}$/.test(port ?? '') || Number(port) < 1 || Number(port) > 65535) {
+
+/** The port given for `name`; anything else (or nothing) ends the script with a message. */
+function portOf(name: string, port: string | undefined): string {
+  if (port === undefined || !/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
     console.error(`${name} must be a port number from 1 to 65535, not "${port}"`);
     process.exit(2);
   }
+  return port;
 }
+const port = portOf('--port', settings.port);
+const devPort = portOf('--dev-port', settings.devPort);
 
-const serviceOrigin = `http://127.0.0.1:${settings.port}`;
+const serviceOrigin = `http://127.0.0.1:${port}`;
 // The dev server's page, under either loopback name a browser may be given.
-const devOrigins = [`http://localhost:${settings.devPort}`, `http://127.0.0.1:${settings.devPort}`];
+const devOrigins = [`http://localhost:${devPort}`, `http://127.0.0.1:${devPort}`];
 
 const service = spawn(
   process.execPath,
@@ -40,7 +47,7 @@ const service = spawn(
     join(root, 'service', 'bin', 'service.ts'),
     'start',
     '--port',
-    settings.port,
+    port,
     '--cors',
     devOrigins.join(','),
     ...(settings.simulate === null
@@ -51,7 +58,7 @@ const service = spawn(
 );
 const expo = spawn(
   join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--port', settings.devPort, ...settings.expo],
+  ['start', '--port', devPort, ...settings.expo],
   {
     cwd: join(root, 'app'),
     env: { ...process.env, EXPO_PUBLIC_SERVICE_ORIGIN: serviceOrigin },
@@ -62,7 +69,7 @@ const expo = spawn(
 // When either one ends, so does the other, and so does this.
 const children = [service, expo];
 let ending = false;
-const end = (code) => {
+const end = (code: number) => {
   if (ending) return;
   ending = true;
   for (const child of children)
