@@ -26,14 +26,17 @@ const COMPRESSIBLE = new Set([
   '.otf',
 ]);
 
-async function filesIn(folder) {
+/** Bytes of a file, or of files, as they are and in their compressed copies. */
+type Sizes = { raw: number; brotli: number; gzip: number };
+
+async function filesIn(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function compressOne(path) {
+async function compressOne(path: string): Promise<Sizes> {
   const bytes = await readFile(path);
   // Both run on libuv's thread pool, so the files are compressed side by side.
   const [brotli, gzipped] = await Promise.all([
@@ -45,7 +48,7 @@ async function compressOne(path) {
     }),
     gzipAsync(bytes, { level: constants.Z_BEST_COMPRESSION }),
   ]);
-  const kept = async (suffix, copy) => {
+  const kept = async (suffix: string, copy: Buffer) => {
     if (copy.length >= bytes.length) return bytes.length;
     await writeFile(path + suffix, copy);
     return copy.length;
@@ -53,16 +56,14 @@ async function compressOne(path) {
   return { raw: bytes.length, brotli: await kept('.br', brotli), gzip: await kept('.gz', gzipped) };
 }
 
-/**
- * @param {string} folder  the web build
- * @returns {Promise<{ files: number, raw: number, brotli: number, gzip: number }>}
- */
-export async function compressWebBuild(folder) {
+/** Compresses the web build in `folder`: how many files, and their bytes before and after. */
+export async function compressWebBuild(folder: string): Promise<Sizes & { files: number }> {
   const paths = (await filesIn(folder)).filter((path) =>
     COMPRESSIBLE.has(extname(path).toLowerCase()),
   );
   const sizes = await Promise.all(paths.map(compressOne));
   const total = { files: sizes.length, raw: 0, brotli: 0, gzip: 0 };
-  for (const size of sizes) for (const key of ['raw', 'brotli', 'gzip']) total[key] += size[key];
+  for (const size of sizes)
+    for (const key of ['raw', 'brotli', 'gzip'] as const) total[key] += size[key];
   return total;
 }

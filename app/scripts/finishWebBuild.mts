@@ -10,7 +10,7 @@ import { compressWebBuild } from './compressWebBuild.mts';
 import { writeServiceWorker } from './writeServiceWorker.mts';
 
 const folder = resolve(process.argv[2] ?? 'dist');
-const kb = (n) => `${Math.round(n / 1024).toLocaleString('en')} KB`;
+const kb = (n: number) => `${Math.round(n / 1024).toLocaleString('en')} KB`;
 // The same variable the export read; none means the page's own origin.
 const serviceOrigin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN || null;
 await writeFile(join(folder, 'web-build.json'), `${JSON.stringify({ serviceOrigin })}\n`);

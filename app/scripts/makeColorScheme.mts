@@ -17,7 +17,9 @@ const withJs = `export async function resolve(specifier, context, next) {
   }
 }`;
 register(`data:text/javascript,${encodeURIComponent(withJs)}`);
-const { Hct, SchemeTonalSpot, hexFromArgb } = await import('@material/material-color-utilities');
+const { DynamicScheme, Hct, Variant, hexFromArgb } = await import(
+  '@material/material-color-utilities'
+);
 
 const SEED = 0xff4c002c;
 
@@ -48,9 +50,17 @@ const ROLES = [
   'inversePrimary',
   'shadow',
   'scrim',
-];
+] as const satisfies readonly (keyof InstanceType<typeof DynamicScheme>)[];
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+// What SchemeTonalSpot(seed, false, 0) makes. That class's type declaration names its base
+// class's file without the .js too, so under Node's resolution its type has none of the
+// scheme's members: the base class is made with the variant instead.
+const scheme = new DynamicScheme({
+  sourceColorHct: Hct.fromInt(SEED),
+  variant: Variant.TONAL_SPOT,
+  contrastLevel: 0,
+  isDark: false,
+});
 const rows = ROLES.map((role) => `  ${role}: '${hexFromArgb(scheme[role])}',`);
 rows.push(`  neutralVariant20: '${hexFromArgb(scheme.neutralVariantPalette.tone(20))}',`);
 

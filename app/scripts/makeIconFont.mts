@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import svg2ttf from 'svg2ttf';
-import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
+import { SVGIcons2SVGFontStream, type SVGIconStream } from 'svgicons2svgfont';
 
 const NAMES = [
   'backspace_outlined',
@@ -55,7 +55,7 @@ const sets = join(
   dirname(createRequire(import.meta.url).resolve('@material-design-icons/svg/package.json')),
 );
 
-function svgFile(name) {
+function svgFile(name: string): string {
   const outlined = name.endsWith('_outlined');
   return join(
     sets,
@@ -64,7 +64,7 @@ function svgFile(name) {
   );
 }
 
-function svgFont(names) {
+function svgFont(names: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     const font = new SVGIcons2SVGFontStream({
       fontName: FAMILY,
@@ -73,12 +73,13 @@ function svgFont(names) {
       normalize: true,
     });
     let text = '';
-    font.on('data', (chunk) => (text += chunk));
+    font.on('data', (chunk: Buffer) => (text += chunk));
     font.on('end', () => resolve(text));
     font.on('error', reject);
     names.forEach((name, at) => {
-      const glyph = createReadStream(svgFile(name));
-      glyph.metadata = { name, unicode: [String.fromCodePoint(FIRST + at)] };
+      const glyph: SVGIconStream = Object.assign(createReadStream(svgFile(name)), {
+        metadata: { name, unicode: [String.fromCodePoint(FIRST + at)] },
+      });
       font.write(glyph);
     });
     font.end();

@@ -15,7 +15,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
 const brand = '#4C002C';
 const accent = '#E39B2D';
@@ -26,7 +26,7 @@ const white = '#FFFFFF';
 const fontFile = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
 // The mark on a 100 x 100 grid: a ring with a quill-nib tail, read as a "Q".
-function mark(ring, tail) {
+function mark(ring: string, tail: string): string {
   return `
     <circle cx="47" cy="46" r="25" fill="none" stroke="${ring}" stroke-width="10"/>
     <path d="M53 64 L63 54 L84 83 Q85 85 83 84 Z" fill="${tail}"/>`;
@@ -44,7 +44,7 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" v
 const layerDp = 108;
 const markDp = 64;
 const markScale = markDp / 2 / 42.2;
-function layerMark(ring, tail) {
+function layerMark(ring: string, tail: string): string {
   const place = `translate(${layerDp / 2} ${layerDp / 2}) scale(${markScale}) translate(-55.5 -54.7)`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${layerDp}" height="${layerDp}" viewBox="0 0 ${layerDp} ${layerDp}">
   <g transform="${place}">${mark(ring, tail)}</g>
@@ -69,7 +69,7 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="380" height="100" v
         letter-spacing="-1" fill="${brand}">Quillora</text>
 </svg>`;
 
-function render(svg, fit) {
+function render(svg: string, fit: ResvgRenderOptions['fitTo']) {
   const resvg = new Resvg(svg, {
     fitTo: fit,
     font: { loadSystemFonts: false, fontFiles: [fontFile], defaultFontFamily: 'DejaVu Sans' },
@@ -86,7 +86,7 @@ for (const [name, svg, fit] of [
   ['icon.png', icon, { mode: 'width', value: 1024 }],
   ['adaptive-icon.png', adaptiveForeground, { mode: 'width', value: 1024 }],
   ['adaptive-icon-monochrome.png', adaptiveMonochrome, { mode: 'width', value: 1024 }],
-]) {
+] as const) {
   const { png, width, height } = render(svg, fit);
   writeFileSync(join(assets, name), png);
   console.log(`${name}: ${width} x ${height}, ${png.length} bytes`);
@@ -97,7 +97,7 @@ for (const [name, svg, size] of [
   ['icon-maskable-192.png', maskable, 192],
   ['icon-maskable-512.png', maskable, 512],
   ['apple-touch-icon.png', maskable, 180],
-]) {
+] as const) {
   const { png } = render(svg, { mode: 'width', value: size });
   writeFileSync(join(webIcons, name), png);
   console.log(`public/icons/${name}: ${size} x ${size}, ${png.length} bytes`);

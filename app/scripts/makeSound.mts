@@ -24,28 +24,33 @@ const partials = [
 ];
 
 const length = Math.round(rate * seconds);
-const mix = new Float64Array(length);
-for (const tone of tones) {
-  const start = Math.round(tone.at * rate);
-  for (let i = start; i < length; i += 1) {
+// The last 60 ms fade to silence so that the end does not click.
+const fade = Math.round(0.06 * rate);
+
+/** Sample `i` of the three tones together, faded at the end, before scaling. */
+function sample(i: number): number {
+  let sum = 0;
+  for (const tone of tones) {
+    const start = Math.round(tone.at * rate);
+    if (i < start) continue;
     const t = (i - start) / rate;
     const attack = Math.min(1, t / 0.004);
     let v = 0;
     for (const p of partials)
       v += p.gain * Math.exp(-p.decay * t) * Math.sin(2 * Math.PI * tone.hz * p.ratio * t);
-    mix[i] += attack * v;
+    sum += attack * v;
   }
+  const fromEnd = length - 1 - i;
+  return fromEnd < fade ? sum * (fromEnd / fade) : sum;
 }
-// Fade the last 60 ms to silence so that the end does not click.
-const fade = Math.round(0.06 * rate);
-for (let i = 0; i < fade; i += 1) mix[length - 1 - i] *= i / fade;
+const mix = Float64Array.from({ length }, (_, i) => sample(i));
 
 let loudest = 0;
 for (const v of mix) loudest = Math.max(loudest, Math.abs(v));
 const scale = (peak * 32767) / loudest;
 
 const data = Buffer.alloc(length * 2);
-for (let i = 0; i < length; i += 1) data.writeInt16LE(Math.round(mix[i] * scale), i * 2);
+for (const [i, v] of mix.entries()) data.writeInt16LE(Math.round(v * scale), i * 2);
 
 const header = Buffer.alloc(44);
 header.write('RIFF', 0, 'ascii');

@@ -17,12 +17,12 @@ const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const out = process.argv[2] ?? tmpdir();
 const size = 432;
 
-const dataUri = (file) =>
+const dataUri = (file: string) =>
   `data:image/png;base64,${readFileSync(join(assets, file)).toString('base64')}`;
 
 // A superellipse |x|^4 + |y|^4 = r^4, the squircle some launchers use.
-function squirclePath(r) {
-  const points = [];
+function squirclePath(r: number): string {
+  const points: string[] = [];
   for (let i = 0; i < 360; i += 1) {
     const t = (i / 360) * 2 * Math.PI;
     const x = Math.sign(Math.cos(t)) * Math.abs(Math.cos(t)) ** 0.5 * r;
@@ -41,7 +41,12 @@ const masks = {
 const layer = (size * 108) / 72;
 const offset = (size - layer) / 2;
 
-function preview(mask, background, foreground, tint) {
+function preview(
+  mask: keyof typeof masks,
+  background: string,
+  foreground: string,
+  tint?: string,
+): string {
   const image = `<image href="${dataUri(foreground)}" x="${offset}" y="${offset}" width="${layer}" height="${layer}"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${size}" height="${size}">
   <defs>
@@ -62,7 +67,7 @@ for (const [name, svg] of [
     'launcher-themed.png',
     preview('circle', themedBackground, 'adaptive-icon-monochrome.png', themedInk),
   ],
-]) {
+] as const) {
   const file = join(out, name);
   writeFileSync(file, new Resvg(svg).render().asPng());
   console.log(file);

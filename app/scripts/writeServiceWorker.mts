@@ -13,11 +13,8 @@ import { generateSW } from 'workbox-build';
 /** Files named by their content: their address changes when they do, so no revision is kept. */
 const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}\.[^./]+$/;
 
-/**
- * @param {string} folder  the web build
- * @returns {Promise<{ count: number, size: number }>}  what the worker precaches
- */
-export async function writeServiceWorker(folder) {
+/** Writes sw.js into the web build in `folder`; gives how many files it precaches, and their bytes. */
+export async function writeServiceWorker(folder: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: folder,
     globPatterns: ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,svg,ico,wav,webmanifest}'],
