@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { pngImage } from './pngImage.ts';
+import type { Rgba } from './pngImage.ts';
 
-const BRAND = [0x4c, 0x00, 0x2c, 255];
-const WHITE = [255, 255, 255, 255];
-const CLEAR = [0, 0, 0, 0];
+const BRAND: Rgba = [0x4c, 0x00, 0x2c, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+const CLEAR: Rgba = [0, 0, 0, 0];
 
-const IMAGE_TYPES = {
+const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -16,7 +17,7 @@ const IMAGE_TYPES = {
 };
 
 /** The mark drawn when no image is configured: a white ring on the brand colour. */
-function ring(cx, cy, r, x, y) {
+function ring(cx: number, cy: number, r: number, x: number, y: number): boolean {
   const d = Math.hypot(x - cx, y - cy);
   return d > r * 0.55 && d < r * 0.8;
 }
@@ -27,30 +28,46 @@ const defaultLogo = () =>
     return y > 40 && y < 80 && x < 460 ? BRAND : CLEAR;
   });
 
-function image(bytes, type) {
+/** An image as it is served: its bytes, its media type and the hash in its address. */
+export interface BrandImage {
+  bytes: Buffer;
+  type: string;
+  hash: string;
+}
+
+function image(bytes: Buffer, type: string): BrandImage {
   const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
   return { bytes, type, hash };
 }
 
-function fromFile(file) {
+function fromFile(file: string): BrandImage {
   const type = IMAGE_TYPES[extname(file).toLowerCase()];
   if (!type) throw new Error(`Branding images must be PNG, JPEG, WebP or GIF files: ${file}`);
   return image(readFileSync(file), type);
 }
 
 /**
+ * A change of the branding. `logoFile`/`iconFile` name image files; `false` for either leaves
+ * that image out of the answer; leaving a key out keeps what is set.
+ */
+export interface BrandingSettings {
+  icon?: string;
+  logoFile?: string | false;
+  iconFile?: string | false;
+}
+
+/**
  * The deployment's branding: the launcher icon name and the logo and icon images, served at
  * addresses that change with their content so that apps fetch a changed image again.
- * @param {{ icon?: string, logoFile?: string, iconFile?: string, logo?: false, iconImage?: false }} [settings]
  */
-export function createBranding(settings = {}) {
-  const state = { icon: 'default', logo: null, iconImage: null };
+export function createBranding(settings: BrandingSettings = {}) {
+  const state: { icon: string; logo: BrandImage | null; iconImage: BrandImage | null } = {
+    icon: 'default',
+    logo: null,
+    iconImage: null,
+  };
 
-  /**
-   * Changes the branding. `logoFile`/`iconFile` name image files; `false` for either leaves that
-   * image out of the answer; leaving a key out keeps what is set.
-   */
-  function set(next = {}) {
+  function set(next: BrandingSettings = {}): void {
     if (next.icon !== undefined) state.icon = String(next.icon);
     if (next.logoFile === false) state.logo = null;
     else if (next.logoFile) state.logo = fromFile(next.logoFile);
@@ -62,19 +79,19 @@ export function createBranding(settings = {}) {
   state.iconImage = image(defaultIcon(), 'image/png');
   set(settings);
 
-  const address = (origin, kind, img) =>
+  const address = (origin: string, kind: string, img: BrandImage | null): string | null =>
     img ? `${origin}/api/v1/public/brand/${kind}-${img.hash}` : null;
 
   return {
     set,
     /** The public branding answer, with absolute image addresses at `origin`. */
-    answer: (origin) => ({
+    answer: (origin: string) => ({
       icon: state.icon,
       logo_url: address(origin, 'logo', state.logo),
       icon_url: address(origin, 'icon', state.iconImage),
     }),
     /** The image behind a published name ("logo-<hash>" or "icon-<hash>"), or null. */
-    image(name) {
+    image(name: string): BrandImage | null {
       const [kind, hash] = name.split('-');
       const img = kind === 'logo' ? state.logo : kind === 'icon' ? state.iconImage : null;
       return img && img.hash === hash ? img : null;

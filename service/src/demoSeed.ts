@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { oneRow } from './db/openDatabase.ts';
+import type { Database } from './db/openDatabase.ts';
+import type { StaffRole } from './db/tableRows.ts';
 import { hashSecret } from './secrets.ts';
 import { DEFAULT_DAY_START, isDayStart, isTimeZone } from './outletDay.ts';
 
@@ -10,24 +13,42 @@ export const DEFAULT_SEED_FILE = join(
   'seed',
   'demo-outlet.json',
 );
-const ROLES = ['kitchen', 'owner', 'manager', 'captain'];
+const ROLES: readonly string[] = ['kitchen', 'owner', 'manager', 'captain'] satisfies StaffRole[];
+
+/** A person of the demo outlet, with the password and PIN the README hands out. */
+export interface SeedPerson {
+  name: string;
+  username: string;
+  role: StaffRole;
+  password: string;
+  pin: string;
+  /** Monday to Sunday: a shift's name, or 'off'. */
+  week?: string[];
+}
+
+/** The seed file: the demo outlet, its shifts and its people. */
+export interface DemoSeed {
+  outlet: { code: string; name: string; time_zone: string; day_start?: string };
+  shifts?: { name: string; start_time: string; end_time: string }[];
+  staff: SeedPerson[];
+}
 
 /**
  * The demo outlet's data: the seed file (SEED_FILE or the one shipped in seed/), with the
  * overrides DEMO_OUTLET_CODE and DEMO_PASSWORD (one password for every demo account).
- * @param {NodeJS.ProcessEnv} [env]
  */
-export function demoSeed(env = process.env) {
-  const seed = JSON.parse(readFileSync(env.SEED_FILE || DEFAULT_SEED_FILE, 'utf8'));
+export function demoSeed(env: NodeJS.ProcessEnv = process.env): DemoSeed {
+  // Checked below for what would make an unusable outlet.
+  const seed: DemoSeed = JSON.parse(readFileSync(env.SEED_FILE || DEFAULT_SEED_FILE, 'utf8'));
   if (env.DEMO_OUTLET_CODE) seed.outlet.code = env.DEMO_OUTLET_CODE;
   if (env.DEMO_PASSWORD) for (const s of seed.staff) s.password = env.DEMO_PASSWORD;
   seed.outlet.code = String(seed.outlet.code).trim().toUpperCase();
-  const problems = [];
+  const problems: string[] = [];
   if (!isTimeZone(seed.outlet.time_zone))
     problems.push(`unknown time zone ${seed.outlet.time_zone}`);
   if (seed.outlet.day_start !== undefined && !isDayStart(seed.outlet.day_start))
     problems.push(`the day start must be HH:MM, not ${seed.outlet.day_start}`);
-  const pins = new Set();
+  const pins = new Set<string>();
   for (const s of seed.staff) {
     if (!ROLES.includes(s.role)) problems.push(`${s.username}: unknown role ${s.role}`);
     if (!/^[0-9]{4}$/.test(s.pin)) problems.push(`${s.username}: a PIN must be 4 digits`);
@@ -40,14 +61,15 @@ export function demoSeed(env = process.env) {
 }
 
 /**
- * Creates the demo outlet unless an outlet with its code exists.
- * @param {import('./db/openDatabase.ts').Database} db
- * @param {() => number} now
- * @param {ReturnType<typeof demoSeed>} seed
- * @param {Buffer} pinKey  the key PIN hashes are made under
- * @returns {Promise<boolean>} whether it was created now
+ * Creates the demo outlet unless an outlet with its code exists, with PIN hashes made under
+ * `pinKey`; gives whether it was created now.
  */
-export async function seedDemo(db, now, seed, pinKey) {
+export async function seedDemo(
+  db: Database,
+  now: () => number,
+  seed: DemoSeed,
+  pinKey: Buffer,
+): Promise<boolean> {
   const at = new Date(now()).toISOString();
   const hashed = await Promise.all(
     seed.staff.map(async (s) => ({
@@ -60,29 +82,35 @@ export async function seedDemo(db, now, seed, pinKey) {
     await tx.query('SELECT pg_advisory_xact_lock(4242300)');
     if ((await tx.query('SELECT 1 FROM outlets WHERE code = $1', [seed.outlet.code])).length)
       return false;
-    const [outlet] = await tx.query(
-      'INSERT INTO outlets (code, name, time_zone, day_start, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-      [
-        seed.outlet.code,
-        seed.outlet.name,
-        seed.outlet.time_zone,
-        seed.outlet.day_start ?? DEFAULT_DAY_START,
-        at,
-      ],
+    const outlet = oneRow(
+      await tx.query<{ id: number }>(
+        'INSERT INTO outlets (code, name, time_zone, day_start, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+        [
+          seed.outlet.code,
+          seed.outlet.name,
+          seed.outlet.time_zone,
+          seed.outlet.day_start ?? DEFAULT_DAY_START,
+          at,
+        ],
+      ),
     );
-    const shiftIds = new Map();
+    const shiftIds = new Map<string, number>();
     for (const sh of seed.shifts ?? []) {
-      const [row] = await tx.query(
-        'INSERT INTO shifts (outlet_id, name, start_time, end_time) VALUES ($1, $2, $3, $4) RETURNING id',
-        [outlet.id, sh.name, sh.start_time, sh.end_time],
+      const row = oneRow(
+        await tx.query<{ id: number }>(
+          'INSERT INTO shifts (outlet_id, name, start_time, end_time) VALUES ($1, $2, $3, $4) RETURNING id',
+          [outlet.id, sh.name, sh.start_time, sh.end_time],
+        ),
       );
       shiftIds.set(sh.name, row.id);
     }
     for (const s of hashed) {
-      const [row] = await tx.query(
-        `INSERT INTO staff (outlet_id, name, username, role, password_hash, pin_hash, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-        [outlet.id, s.name, s.username.toLowerCase(), s.role, s.password_hash, s.pin_hash, at],
+      const row = oneRow(
+        await tx.query<{ id: number }>(
+          `INSERT INTO staff (outlet_id, name, username, role, password_hash, pin_hash, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+          [outlet.id, s.name, s.username.toLowerCase(), s.role, s.password_hash, s.pin_hash, at],
+        ),
       );
       for (const [i, entry] of (s.week ?? []).entries()) {
         await tx.query(

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { businessDay, isDayStart } from './outletDay.ts';
 
 test('the business day follows the local clock and the day start, across midnight and daylight saving', () => {
-  const cases = [
+  const cases: [at: string, zone: string, start: string, day: string][] = [
     // instant, zone, day start, business day
     ['2026-12-19T18:29:00Z', 'Asia/Kolkata', '04:00', '2026-12-19'], // 23:59
     ['2026-12-19T18:30:00Z', 'Asia/Kolkata', '04:00', '2026-12-19'], // 00:00 on the 20th

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-function chunk(type, data) {
+function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
@@ -9,13 +9,15 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-/**
- * An RGBA PNG drawn by a function of the pixel position.
- * @param {number} width
- * @param {number} height
- * @param {(x: number, y: number) => [number, number, number, number]} pixel
- */
-export function pngImage(width, height, pixel) {
+/** One pixel: red, green, blue and alpha, 0 to 255 each. */
+export type Rgba = readonly [number, number, number, number];
+
+/** An RGBA PNG drawn by a function of the pixel position. */
+export function pngImage(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgba,
+): Buffer {
   const raw = Buffer.alloc((width * 4 + 1) * height);
   for (let y = 0; y < height; y += 1) {
     const row = y * (width * 4 + 1);

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { BinaryLike } from 'node:crypto';
 
 // scrypt cost: N = 2^14, r = 8, p = 1 (about 16 MiB and a few tens of milliseconds per hash).
 const N = 16384;
@@ -6,7 +7,13 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-function scryptAsync(secret, salt, n, r, p) {
+function scryptAsync(
+  secret: BinaryLike,
+  salt: BinaryLike,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(secret, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -16,15 +23,14 @@ function scryptAsync(secret, salt, n, r, p) {
 
 // A keyed hash runs scrypt over HMAC-SHA256(key, secret): without the key, kept outside the
 // database, a copied hash cannot be tried against the 10,000 four-digit PINs.
-const keyed = (secret, pinKey) => createHmac('sha256', pinKey).update(String(secret)).digest();
+const keyed = (secret: string, pinKey: Buffer): Buffer =>
+  createHmac('sha256', pinKey).update(String(secret)).digest();
 
 /**
  * Hashes a password or PIN with scrypt and a fresh salt: "scrypt$N$r$p$salt$hash" (base64url);
  * with a key, "scrypt-keyed$…" over the secret's HMAC under that key.
- * @param {string} secret
- * @param {Buffer} [pinKey]
  */
-export async function hashSecret(secret, pinKey) {
+export async function hashSecret(secret: string, pinKey?: Buffer): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(pinKey ? keyed(secret, pinKey) : secret, salt, N, R, P);
   return [
@@ -39,17 +45,18 @@ export async function hashSecret(secret, pinKey) {
 
 /**
  * Whether the secret matches a hash made by hashSecret (keyed hashes need the same key).
- * @param {string} secret
- * @param {string} stored
- * @param {Buffer} [pinKey]
  */
-export async function verifySecret(secret, stored, pinKey) {
+export async function verifySecret(
+  secret: string,
+  stored: string,
+  pinKey?: Buffer,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = String(stored).split('$');
   if (!salt || !hash || !(scheme === 'scrypt' || (scheme === 'scrypt-keyed' && pinKey)))
     return false;
   const expected = Buffer.from(hash, 'base64url');
   const key = await scryptAsync(
-    scheme === 'scrypt-keyed' ? keyed(secret, pinKey) : secret,
+    scheme === 'scrypt-keyed' && pinKey ? keyed(secret, pinKey) : secret,
     Buffer.from(salt, 'base64url'),
     Number(n),
     Number(r),
@@ -59,11 +66,11 @@ export async function verifySecret(secret, stored, pinKey) {
 }
 
 /** A random token of 256 bits, for session tokens and device keys. */
-export function newToken() {
+export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
 /** SHA-256 of a token as hex: how tokens and device keys are stored and looked up. */
-export function tokenHash(token) {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(String(token)).digest('hex');
 }

@@ -3,7 +3,13 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 
-async function generate(now) {
+/** A private key and its certificate, PEM text each. */
+export interface KeyPair {
+  key: string;
+  cert: string;
+}
+
+async function generate(now: number): Promise<KeyPair> {
   const notBeforeDate = new Date(now - 60_000);
   const notAfterDate = new Date(now + 365 * 24 * 3600 * 1000);
   const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
@@ -20,10 +26,11 @@ async function generate(now) {
  * The service's self-signed certificate for localhost and 127.0.0.1: made on first start and
  * kept in `folder` (the key readable by its owner only), made again when it has expired.
  * Without a folder it lives in memory only.
- * @param {string | null} folder
- * @param {number} now
  */
-export async function tlsCertificate(folder, now = Date.now()) {
+export async function tlsCertificate(
+  folder: string | null,
+  now: number = Date.now(),
+): Promise<KeyPair> {
   if (!folder) return generate(now);
   const keyFile = join(folder, 'tls-key.pem');
   const certFile = join(folder, 'tls-cert.pem');

@@ -35,6 +35,16 @@ export interface Database extends Queries {
   close(): Promise<void>;
 }
 
+/**
+ * The row of a statement that always gives one (an INSERT … RETURNING, an aggregate without
+ * GROUP BY); none means the database broke that promise.
+ */
+export function oneRow<Row>(rows: Row[]): Row {
+  const [row] = rows;
+  if (row === undefined) throw new Error('The database gave no row where one was certain.');
+  return row;
+}
+
 // Errors that mean the server or the connection went away, not that the statement was wrong:
 // connection exceptions (08…), operator intervention (57P01–57P05, e.g. a restart) and the
 // socket's own errors.
