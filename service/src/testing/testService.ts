@@ -3,9 +3,52 @@ import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { createService } from '../createService.ts';
+import type { UserRecord } from '../records.ts';
+import type { DemoOutlet } from '../serviceAdmin.ts';
+
+/** What createService takes. */
+type ServiceOptions = NonNullable<Parameters<typeof createService>[0]>;
+
+/** A database for one test file, and how to drop it afterwards. */
+export interface TestDatabase {
+  /** 'memory' or a postgres:// URL, as createService names it. */
+  database: string;
+  drop(): Promise<void>;
+}
+
+/** An answer of the service: its status, its body (parsed JSON, else its text; null when empty) and headers. */
+export interface Answer<Body = unknown> {
+  status: number;
+  body: Body;
+  headers: Headers;
+}
+
+/** How a call is made: its JSON body (or a text sent as it is) and what the app would send with it. */
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  deviceKey?: string;
+  outletCode?: string;
+  headers?: Record<string, string>;
+  /** Another loopback address to call from, e.g. "127.0.0.2". */
+  from?: string;
+}
+
+/** A device set up for the tests, with a PIN session on it. */
+export interface TestSession {
+  deviceKey: string;
+  deviceId: number;
+  token: string;
+  user: UserRecord;
+  /** A call with this session's token and device key. */
+  call<Body = unknown>(method: string, path: string, opts?: CallOptions): Promise<Answer<Body>>;
+}
+
+/** The device kinds a test sets up. */
+type Kind = 'kitchen' | 'kitchen_phone' | 'captain';
 
 /** The database the test run uses: in-memory PGlite, or a fresh database on the run's PostgreSQL server. */
-export async function testDatabase() {
+export async function testDatabase(): Promise<TestDatabase> {
   const server = process.env.SERVICE_TEST_POSTGRES;
   if (!server) return { database: 'memory', drop: async () => {} };
   const name = `kitchen_test_${randomBytes(6).toString('hex')}`;
@@ -27,15 +70,23 @@ export async function testDatabase() {
 }
 
 /** A request from a given local address, answered in the form of fetch's text(), status and headers. */
-function callFrom(localAddress, method, target, headers, body) {
+function callFrom(
+  localAddress: string,
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Pick<Response, 'status' | 'headers' | 'text'>> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(target, { method, headers, localAddress }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
         resolve({
-          status: res.statusCode,
-          headers: new Headers(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
+          status: res.statusCode ?? 0,
+          headers: new Headers(
+            Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)]),
+          ),
           text: async () => Buffer.concat(chunks).toString('utf8'),
         }),
       );
@@ -50,10 +101,10 @@ export function testClock(start = '2026-12-19T06:30:00Z') {
   let t = Date.parse(start);
   return {
     now: () => t,
-    set: (iso) => {
+    set: (iso: string) => {
       t = Date.parse(iso);
     },
-    advance: (ms) => {
+    advance: (ms: number) => {
       t += ms;
     },
   };
@@ -63,9 +114,8 @@ export function testClock(start = '2026-12-19T06:30:00Z') {
  * Starts a seeded service on a free loopback port. Its sign-in routes take any number of calls a
  * minute from one address, and its outlet any number of devices (a test signs in and sets up
  * devices far more often than a kitchen), unless `limits` says.
- * @param {import('../createService.ts').ServiceOptions} [options]
  */
-export async function startTestService(options = {}) {
+export async function startTestService(options: ServiceOptions = {}) {
   const { database, drop } = options.database
     ? { database: options.database, drop: async () => {} }
     : await testDatabase();
@@ -103,21 +153,29 @@ export async function startTestService(options = {}) {
 /**
  * A small client for a service at `url` with the demo outlet `demo`: calls, sign-ins and device
  * set-ups as the app makes them.
- * @param {string} url
- * @param {ReturnType<import('../serviceAdmin.ts').serviceAdmin>['demo']} demo
  */
-export function testCalls(url, demo) {
-  const person = (username) => demo.staff.find((s) => s.username === username);
+export function testCalls(url: string, demo: DemoOutlet) {
+  /** A person of the demo outlet; a name that is not one is the test's own mistake. */
+  const person = (username: string) => {
+    const found = demo.staff.find((s) => s.username === username);
+    if (!found) throw new Error(`There is no ${username} in the demo outlet.`);
+    return found;
+  };
 
   /**
-   * One API call; gives { status, body, headers }.
-   * @param {string} method
-   * @param {string} path  below /api/v1
-   * @param {{ body?: any, token?: string, deviceKey?: string, outletCode?: string, headers?: Record<string,string>,
-   *           from?: string }} [opts]  `from`: another loopback address to call from, e.g. "127.0.0.2"
+   * One API call to `path` below /api/v1. `Body` is what the test expects the answer to hold:
+   * the service's answer is not checked against it.
    */
-  async function call(method, path, opts = {}) {
-    const headers = { accept: 'application/json', 'x-app-version': '1.0.0', ...opts.headers };
+  async function call<Body = unknown>(
+    method: string,
+    path: string,
+    opts: CallOptions = {},
+  ): Promise<Answer<Body>> {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'x-app-version': '1.0.0',
+      ...opts.headers,
+    };
     if (opts.body !== undefined) headers['content-type'] = 'application/json';
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     if (opts.deviceKey) headers['x-device-key'] = opts.deviceKey;
@@ -132,18 +190,21 @@ export function testCalls(url, demo) {
       ? await callFrom(opts.from, method, `${url}/api/v1${path}`, headers, payload)
       : await fetch(`${url}/api/v1${path}`, { method, headers, body: payload });
     const text = await res.text();
-    let body = null;
+    let body: unknown = null;
     try {
       body = text ? JSON.parse(text) : null;
     } catch {
       body = text;
     }
-    return { status: res.status, body, headers: res.headers };
+    return { status: res.status, body: body as Body, headers: res.headers };
   }
 
   /** A password sign-in of a demo person; gives the set-up token. */
-  async function passwordLogin(username, password = person(username).password) {
-    const res = await call('POST', '/auth/login', {
+  async function passwordLogin(
+    username: string,
+    password: string = person(username).password,
+  ): Promise<string> {
+    const res = await call<{ token: string }>('POST', '/auth/login', {
       outletCode: demo.code,
       body: { username, password },
     });
@@ -153,9 +214,13 @@ export function testCalls(url, demo) {
   }
 
   /** Sets up a device as `username` would; gives its device key and id. */
-  async function registerDevice(username, kind, name = `${kind} of ${username}`) {
+  async function registerDevice(
+    username: string,
+    kind: Kind,
+    name = `${kind} of ${username}`,
+  ): Promise<{ deviceKey: string; deviceId: number }> {
     const token = await passwordLogin(username);
-    const res = await call('POST', '/devices', {
+    const res = await call<{ device_key: string; id: number }>('POST', '/devices', {
       token,
       body: { name, kind, platform: 'android', app_version: '1.0.0' },
     });
@@ -167,25 +232,28 @@ export function testCalls(url, demo) {
 
   /** A device set up by `setUpBy` and a PIN session of `username` on it. */
   async function signIn(
-    username,
+    username: string,
     {
       kind = 'kitchen',
       setUpBy = kind === 'captain' ? 'tomas' : kind === 'kitchen_phone' ? username : 'meera',
-      pin = person(username)?.pin,
-    } = {},
-  ) {
+      pin = person(username).pin,
+    }: { kind?: Kind; setUpBy?: string; pin?: string } = {},
+  ): Promise<TestSession> {
     const device = await registerDevice(setUpBy, kind);
-    const res = await call('POST', '/auth/pin-login', {
+    const res = await call<{ token: string; user: UserRecord }>('POST', '/auth/pin-login', {
       deviceKey: device.deviceKey,
       body: { pin },
     });
     if (res.status !== 200)
       throw new Error(`pin ${username}: ${res.status} ${JSON.stringify(res.body)}`);
-    const session = { ...device, token: res.body.token, user: res.body.user };
-    /** A call with this session's token and device key. */
-    session.call = (method, path, opts = {}) =>
-      call(method, path, { token: session.token, deviceKey: session.deviceKey, ...opts });
-    return session;
+    const { token, user } = res.body;
+    return {
+      ...device,
+      token,
+      user,
+      call: (method, path, opts = {}) =>
+        call(method, path, { token, deviceKey: device.deviceKey, ...opts }),
+    };
   }
 
   return { person, call, passwordLogin, registerDevice, signIn };
