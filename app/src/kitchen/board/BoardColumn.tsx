@@ -1,5 +1,23 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  Fragment,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { JsonObject } from '../../core/api/json';
 import { textOf } from '../../core/api/records';
@@ -32,10 +50,25 @@ type Props = {
   onScreenful?: (status: string, cards: number) => void;
 };
 
+/**
+ * Cards are put on the board a few at a time, each few in a render of its own that React may
+ * interrupt (a transition), so that no single task draws a long list: the header and its count
+ * come first, then the cards from the top. Cards far below what has been scrolled to wait
+ * until the list comes near them.
+ */
+const cardsPerSlice = 1;
+/** How many cards a column draws before it is scrolled. */
+const firstCards = 12;
+/** How many more cards each scroll near the end of those drawn adds. */
+const moreCards = 12;
+
 /** The number a key picks a card by: 1 to 9, then 0 for the tenth. */
 const badgeOf = (index: number) => (index < 10 ? String((index + 1) % 10) : null);
 
 const keyOf = (kot: JsonObject) => textOf(kot, 'id');
+
+type Scroll = ComponentRef<typeof ScrollView>;
+type Card = ComponentRef<typeof View>;
 
 function BoardColumnView({
   column,
@@ -51,10 +84,23 @@ function BoardColumnView({
   onScreenful,
 }: Props) {
   const [pulling, setPulling] = useState(false);
-  const list = useRef<FlatList<JsonObject>>(null);
+  const list = useRef<Scroll>(null);
+  const selectedCard = useRef<Card>(null);
   const shown = useShown();
   const { status } = column;
   useEffect(() => () => onScrolled(status, false), [onScrolled, status]);
+
+  // How many of the column's cards are drawn, and how many may be: more as the list is
+  // scrolled down, and always as far as the selected card.
+  const [drawn, setDrawn] = useState(0);
+  const [reach, setReach] = useState(firstCards);
+  const wanted = Math.min(kots.length, Math.max(reach, selectedIndex + 1 + cardsPerSlice));
+  // A card that joins the column comes in a slice of its own too, not with the load that brought it.
+  if (drawn > kots.length) setDrawn(kots.length);
+  useEffect(() => {
+    if (drawn >= wanted) return;
+    startTransition(() => setDrawn((d) => Math.min(wanted, d + cardsPerSlice)));
+  }, [drawn, wanted]);
 
   const pull = useCallback(() => {
     setPulling(true);
@@ -65,78 +111,104 @@ function BoardColumnView({
       });
   }, [onPull, shown]);
 
-  const renderItem = useCallback<ListRenderItem<JsonObject>>(
-    ({ item, index }) => (
-      <KotCard
-        kot={item}
-        column={column}
-        age={kotAge(item, column.status, now)}
-        busy={busyId !== '' && keyOf(item) === busyId}
-        onMove={onMove}
-        selected={index === selectedIndex}
-        badge={badges ? badgeOf(index) : null}
-      />
-    ),
-    [column, now, busyId, onMove, selectedIndex, badges],
-  );
-
-  useEffect(() => {
-    if (selectedIndex < 0 || selectedIndex >= kots.length) return;
-    list.current?.scrollToIndex({ index: selectedIndex, viewPosition: 0.5 });
-  }, [selectedIndex, kots.length]);
-
-  // The list tells which cards are in view; a screenful is that many, at least one.
-  // (The list takes this handler once: it reaches the latest callback through a ref.)
+  // What the scroll view has told of its size: a screenful is the cards that fit in its height.
+  const metrics = useRef({ height: 0, content: 0, cards: 0 });
   const screenful = useRef(onScreenful);
   useLayoutEffect(() => {
     screenful.current = onScreenful;
   });
-  const [onViewableItemsChanged] = useState(
-    () =>
-      ({ viewableItems }: { viewableItems: unknown[] }) =>
-        screenful.current?.(status, Math.max(1, viewableItems.length)),
+  const tellScreenful = useCallback(() => {
+    const { height, content, cards } = metrics.current;
+    if (height <= 0 || cards <= 0) return;
+    const perCard = content / cards;
+    screenful.current?.(status, Math.max(1, Math.ceil(height / perCard)));
+  }, [status]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current.height = event.nativeEvent.layout.height;
+      tellScreenful();
+    },
+    [tellScreenful],
+  );
+  const shownCards = Math.min(drawn, kots.length);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current.content = height;
+      tellScreenful();
+    },
+    [tellScreenful],
+  );
+  useLayoutEffect(() => {
+    metrics.current.cards = shownCards;
+  }, [shownCards]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      onScrolled(status, contentOffset.y > 0);
+      // Near the end of the cards drawn: draw more before they are reached.
+      if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) {
+        setReach((r) => (r <= metrics.current.cards ? metrics.current.cards + moreCards : r));
+      }
+    },
+    [onScrolled, status],
   );
 
+  // The selected card, once drawn, is scrolled to the middle of the list.
+  const selectedShown = selectedIndex >= 0 && selectedIndex < shownCards;
+  useEffect(() => {
+    if (!selectedShown) return;
+    const scroll = list.current;
+    const card = selectedCard.current;
+    const content = scroll?.getInnerViewRef();
+    if (scroll === null || card === null || content === null || content === undefined) return;
+    card.measureLayout(
+      content,
+      (_x, y, _width, height) => {
+        const view = metrics.current.height;
+        scroll.scrollTo({ y: Math.max(0, y - (view - height) / 2) });
+      },
+      () => undefined,
+    );
+  }, [selectedShown, selectedIndex]);
+
   return (
-    <FlatList
+    <ScrollView
       ref={list}
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={kots}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      extraData={renderItem}
-      // About a screenful of cards comes first; the rest follow in later batches, so a
-      // busy board shows quickly on a slow phone.
-      initialNumToRender={5}
-      ItemSeparatorComponent={Gap}
-      ListHeaderComponent={
-        header ? (
-          <PlainText style={styles.header}>{`${column.title} · ${kots.length}`}</PlainText>
-        ) : undefined
-      }
-      ListEmptyComponent={
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+      testID={`column-${column.status}`}
+    >
+      {header ? (
+        <PlainText style={styles.header}>{`${column.title} · ${kots.length}`}</PlainText>
+      ) : null}
+      {kots.length === 0 ? (
         <PlainText style={styles.empty}>
           {column.status === 'pending' ? 'No new KOTs' : 'Nothing here'}
         </PlainText>
-      }
-      onViewableItemsChanged={onViewableItemsChanged}
-      // Cards beyond those drawn yet: near where they will be, then exactly once drawn.
-      onScrollToIndexFailed={({ index, averageItemLength }) => {
-        list.current?.scrollToOffset({ offset: index * averageItemLength });
-        setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0.5 }), 50);
-      }}
-      onScroll={(event) => onScrolled(status, event.nativeEvent.contentOffset.y > 0)}
-      scrollEventThrottle={32}
-      refreshing={pulling}
-      onRefresh={pull}
-      testID={`column-${column.status}`}
-    />
+      ) : null}
+      {kots.slice(0, shownCards).map((kot, index) => (
+        <Fragment key={keyOf(kot)}>
+          {index === 0 ? null : <View style={styles.gap} />}
+          <KotCard
+            ref={index === selectedIndex ? selectedCard : undefined}
+            kot={kot}
+            column={column}
+            age={kotAge(kot, column.status, now)}
+            busy={busyId !== '' && keyOf(kot) === busyId}
+            onMove={onMove}
+            selected={index === selectedIndex}
+            badge={badges ? badgeOf(index) : null}
+          />
+        </Fragment>
+      ))}
+    </ScrollView>
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 /** Whether every KOT of the column shows the same age label and state at both times. */
@@ -166,9 +238,9 @@ function sameColumn(a: Props, b: Props): boolean {
 }
 
 /**
- * One column of the board in a virtualised list: the header on wide screens, the cards
- * or the empty text, and pull to refresh. Redrawn only when its KOTs, their ages or the
- * move in progress change.
+ * One column of the board in a scrolling list: the header on wide screens, the cards or the
+ * empty text, and pull to refresh. Redrawn only when its KOTs, their ages or the move in
+ * progress change.
  */
 export const BoardColumn = memo(BoardColumnView, sameColumn);
 

@@ -382,6 +382,33 @@ describe('the layout', () => {
     expect(bar()).toHaveStyle({ elevation: 0 });
   });
 
+  test('a long column draws its first cards, and more as it is scrolled toward their end', async () => {
+    await showBoard(Array.from({ length: 30 }, (_, i) => kot(i + 1, 'pending')));
+    const drawn = () => within(column('pending')).queryAllByTestId(/^kot-/).length;
+    expect(screen.getByRole('button', { name: 'New 30' })).toBeOnTheScreen();
+    expect(drawn()).toBe(12);
+    const scroll = (y: number, content: number) =>
+      fireEvent.scroll(column('pending'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: content },
+          layoutMeasurement: { width: 400, height: 700 },
+        },
+      });
+    // Far from the end of what is drawn: nothing more.
+    await scroll(0, 2400);
+    expect(drawn()).toBe(12);
+    await scroll(1000, 2400);
+    expect(drawn()).toBe(24);
+    await scroll(3500, 4800);
+    expect(drawn()).toBe(30);
+    // The cards keep their order.
+    const ids = within(column('pending'))
+      .queryAllByTestId(/^kot-/)
+      .map((card) => card.props.testID);
+    expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => `kot-${i + 1}`));
+  });
+
   test('the refresh button loads at once; pulling a column down loads too', async () => {
     await showBoard([]);
     service.state.kots = [kot(1, 'pending')];
@@ -389,12 +416,14 @@ describe('the layout', () => {
     await settle();
     expect(screen.getByText('KOT 101 · T1')).toBeOnTheScreen();
     service.state.kots = [kot(1, 'pending'), kot(2, 'pending')];
+    // The list's pull-to-refresh control, as the scroll view holds it.
+    const pullOf = (status: string) => column(status).props.refreshControl.props;
     await act(async () => {
-      column('pending').props.onRefresh();
+      pullOf('pending').onRefresh();
     });
-    expect(column('pending').props.refreshing).toBe(true);
+    expect(pullOf('pending').refreshing).toBe(true);
     await settle();
-    expect(column('pending').props.refreshing).toBe(false);
+    expect(pullOf('pending').refreshing).toBe(false);
     expect(screen.getByText('KOT 102 · T2')).toBeOnTheScreen();
     expect(kotGets()).toBe(3);
   });

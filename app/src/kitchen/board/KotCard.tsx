@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../core/api/json';
@@ -23,9 +23,20 @@ type Props = {
   selected?: boolean;
   /** The number a key picks this card by, shown in its corner; null: none shown. */
   badge?: string | null;
+  /** The card's outer view (the board measures the selected card to scroll it into view). */
+  ref?: Ref<ComponentRef<typeof View>>;
 };
 
-function KotCardView({ kot, column, age, busy, onMove, selected = false, badge = null }: Props) {
+function KotCardView({
+  kot,
+  column,
+  age,
+  busy,
+  onMove,
+  selected = false,
+  badge = null,
+  ref,
+}: Props) {
   const late = age.state === 'late';
   const taker = takerOf(kot);
   const orderNote = textOf(kot, 'order_note');
@@ -37,6 +48,7 @@ function KotCardView({ kot, column, age, busy, onMove, selected = false, badge =
   }, [onMove, kot, previous]);
   return (
     <View
+      ref={ref}
       style={[styles.card, late ? styles.lateBorder : styles.border]}
       accessibilityState={selected ? selectedState : undefined}
       testID={`kot-${textOf(kot, 'id')}`}
@@ -117,7 +129,8 @@ function sameCard(a: Props, b: Props): boolean {
     a.age.label === b.age.label &&
     a.age.state === b.age.state &&
     a.selected === b.selected &&
-    a.badge === b.badge
+    a.badge === b.badge &&
+    a.ref === b.ref
   );
 }
 

@@ -159,6 +159,15 @@ describe('the selection', () => {
     }
   });
 
+  test('a card far down a long column is drawn when the keys select it', async () => {
+    await showBoard(kots('pending', 40));
+    expect(screen.queryByTestId('kot-40')).toBeNull();
+    await press('End');
+    expect(selectedIds()).toEqual(['kot-40']);
+    await press('Home', 'ArrowDown');
+    expect(selectedIds()).toEqual(['kot-2']);
+  });
+
   test('Page Down and Page Up move by a screenful, and back', async () => {
     await showBoard(kots('pending', 12));
     await press('3', 'PageDown');

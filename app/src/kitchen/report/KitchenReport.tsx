@@ -1,4 +1,12 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  startTransition,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -58,8 +66,12 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
       return;
     }
     if (!shown.current) return;
-    setReport(answer);
-    setErrorMessage('');
+    // Drawn in a render that gives way to others: a busy day's report, often drawn while its
+    // tab is hidden, would otherwise hold up the board as one long task.
+    startTransition(() => {
+      setReport(answer);
+      setErrorMessage('');
+    });
   }, []);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
