@@ -4,7 +4,7 @@
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { createService } from '../service/src/createService.ts';
 import { chromiumPath } from '../e2e/support/chromiumPath.ts';
@@ -12,11 +12,27 @@ import { setUpDevice, shows } from '../e2e/support/kitchenScreens.ts';
 import { BROWSER_ARGS, TABLET, TIME_ZONE, staysOnMachine } from '../e2e/support/startJourney.ts';
 import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.ts';
 
+/** When a text reached the DOM, and when the frame that shows it had been drawn (page times). */
+export type TextTiming = { dom: number; frame: number };
+
+declare global {
+  /** What pageWatch gives the page. */
+  interface Window {
+    __bodies: number[];
+    __afterNextFrame(done: (time: number) => void): void;
+    __longTasks: { start: number; duration: number }[];
+    __watchText(wanted: string | string[]): Promise<TextTiming>;
+  }
+}
+
+/** A web export to measure, and the name it is reported by. */
+export type BenchBuild = { name: string; build: string };
+
 /**
  * The web exports a benchmark measures: app/dist and, with BENCH_BASELINE=DIR (another web
  * export, e.g. of an older commit), that one too, side by side in the same run.
  */
-export function benchBuilds() {
+export function benchBuilds(): BenchBuild[] {
   const builds = [{ name: 'this build', build: WEB_ROOT }];
   if (process.env.BENCH_BASELINE)
     builds.push({ name: 'baseline', build: resolve(process.env.BENCH_BASELINE) });
@@ -35,8 +51,8 @@ export const FRAME_MS = 1000 / 60;
  * frame runs after that frame's style, layout and paint); `__afterNextFrame(done)` gives
  * `done` the time the next frame has been drawn.
  */
-export function pageWatch() {
-  const bodies = [];
+export function pageWatch(): void {
+  const bodies: number[] = [];
   Object.defineProperty(window, '__bodies', { value: bodies });
   const fetchFirst = window.fetch;
   window.fetch = async (...args) => {
@@ -52,7 +68,7 @@ export function pageWatch() {
     return response;
   };
 
-  const afterNextFrame = (done) =>
+  const afterNextFrame = (done: (time: number) => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => done(performance.now());
@@ -60,20 +76,20 @@ export function pageWatch() {
     });
   Object.defineProperty(window, '__afterNextFrame', { value: afterNextFrame });
   // Tasks of 50 ms or more (the browser reports no shorter ones), as { start, duration }.
-  const longTasks = [];
+  const longTasks: { start: number; duration: number }[] = [];
   Object.defineProperty(window, '__longTasks', { value: longTasks });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 
-  const holds = (node, text) =>
+  const holds = (node: Node, text: string) =>
     node.nodeType === Node.TEXT_NODE ? node.nodeValue === text : node.textContent?.includes(text);
 
   // With a list of texts: the time the last of them was added.
   Object.defineProperty(window, '__watchText', {
-    value: (wanted) =>
-      new Promise((resolve) => {
+    value: (wanted: string | string[]) =>
+      new Promise<TextTiming>((resolve) => {
         const left = new Set(Array.isArray(wanted) ? wanted : [wanted]);
         const observer = new MutationObserver((records) => {
           const dom = performance.now();
@@ -117,7 +133,10 @@ export async function openBrowser() {
  * A new page of `context` with the CPU slowed down and, with `cold`, the HTTP cache off and the
  * service worker bypassed.
  */
-export async function throttledPage(context, { cold = false } = {}) {
+export async function throttledPage(
+  context: BrowserContext,
+  { cold = false }: { cold?: boolean } = {},
+): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -131,9 +150,11 @@ export async function throttledPage(context, { cold = false } = {}) {
   return page;
 }
 
-export const median = (values) => {
+export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('There is no median of no values.');
+  return middle;
 };
 
 /**
@@ -142,7 +163,10 @@ export const median = (values) => {
  * `extraFiles`, name to content, beside it; a rebuild of app/dist meanwhile changes nothing),
  * and a browser context in which asha's device is set up (its key stays in the context).
  */
-export async function startBench({ extraFiles = {}, build = WEB_ROOT } = {}) {
+export async function startBench({
+  extraFiles = {},
+  build = WEB_ROOT,
+}: { extraFiles?: Record<string, string>; build?: string } = {}) {
   if (build === WEB_ROOT) ensureWebBuild();
   const webRoot = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
   await cp(build, webRoot, { recursive: true });
@@ -151,6 +175,7 @@ export async function startBench({ extraFiles = {}, build = WEB_ROOT } = {}) {
   const origin = await service.listen({ port: 0, host: '127.0.0.1' });
   const { browser, context } = await openBrowser();
   const cook = service.admin.demo().staff.find((s) => s.username === 'asha');
+  if (!cook) throw new Error('The demo outlet has no cook asha.');
   const page = await context.newPage();
   await page.goto(origin);
   await setUpDevice(page, {
@@ -172,3 +197,6 @@ export async function startBench({ extraFiles = {}, build = WEB_ROOT } = {}) {
     },
   };
 }
+
+/** What startBench gives: the service, its origin, the browser context with the device set up. */
+export type Bench = Awaited<ReturnType<typeof startBench>>;

@@ -43,7 +43,8 @@ module.exports = config;
 `,
 };
 
-async function jsBytes(dist, platform = 'web') {
+/** Bytes of the JavaScript of the export in `dist`, in all and of what its page loads. */
+async function jsBytes(dist: string, platform = 'web') {
   const dir = join(dist, '_expo', 'static', 'js', platform);
   const bundle = platform === 'web' ? '.js' : '.hbc';
   const page = platform === 'web' ? await readFile(join(dist, 'index.html'), 'utf8') : '';
@@ -67,7 +68,7 @@ await mkdir(cache, { recursive: true });
 const blank = await mkdtemp(join(cache, 'quillora-blank-web-'));
 try {
   for (const [file, text] of Object.entries(BLANK_APP)) await writeFile(join(blank, file), text);
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
   for (const platform of ['web', 'android']) {
     const build = spawnSync(
@@ -98,11 +99,11 @@ try {
   });
   if (android.status !== 0)
     throw new Error(`The app's Android export failed:\n${android.stdout}\n${android.stderr}`);
-  const kb = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   for (const [platform, what, appDist] of [
     ['web', 'web bundle JS', WEB_ROOT],
     ['android', 'Android bundle (Hermes bytecode)', join(APP, 'dist-android')],
-  ]) {
+  ] as const) {
     const app = await jsBytes(appDist, platform);
     const base = await jsBytes(join(blank, `dist-${platform}`), platform);
     console.log(

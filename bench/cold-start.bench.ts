@@ -14,33 +14,53 @@ import {
   median,
   startBench,
   throttledPage,
+  type Bench,
+  type BenchBuild,
+  type TextTiming,
 } from './browserBench.ts';
+
+declare global {
+  interface Window {
+    /** When the PIN screen was drawn. */
+    __pinScreen: Promise<TextTiming>;
+    /** When the frame after the load event was drawn. */
+    __loadDrawn: Promise<number>;
+  }
+}
+
+/** A build with its service and browser. */
+type Side = { name: string; bench: Bench };
+/** One start of the app: the PIN screen's frame, the DOMContentLoaded time, the scripts loaded. */
+type AppStart = { frame: number; loaded: number; scripts: (string | undefined)[] };
 
 const RUNS = 5;
 const BLANK =
   '<!doctype html><html><head><meta charset="utf-8"><title>Blank</title></head><body></body></html>\n';
 
-async function side({ name, build }) {
+async function side({ name, build }: BenchBuild): Promise<Side> {
   const bench = await startBench({ build, extraFiles: { 'blank.html': BLANK } });
   await bench.context.addInitScript(() => {
     window.__pinScreen = window.__watchText('Enter your PIN');
-    window.__loadDrawn = new Promise((resolve) =>
+    window.__loadDrawn = new Promise<number>((resolve) =>
       addEventListener('load', () => window.__afterNextFrame(resolve)),
     );
   });
   return { name, bench };
 }
 
-async function appStart({ bench }, cold) {
+async function appStart({ bench }: Side, cold: boolean): Promise<AppStart> {
   const page = await throttledPage(bench.context, { cold });
   await page.goto(bench.origin);
   const { frame } = await page.evaluate(() => window.__pinScreen);
-  const loaded = await page.evaluate(
-    () => performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd,
-  );
+  const loaded = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    if (!navigation) throw new Error('The page has no navigation timing.');
+    return navigation.domContentLoadedEventEnd;
+  });
   const scripts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
       .map((r) => r.name.split('/').pop()),
   );
@@ -48,7 +68,7 @@ async function appStart({ bench }, cold) {
   return { frame, loaded, scripts };
 }
 
-async function blankStart({ bench }, cold) {
+async function blankStart({ bench }: Side, cold: boolean): Promise<number> {
   const page = await throttledPage(bench.context, { cold });
   await page.goto(`${bench.origin}/blank.html`, { waitUntil: 'load' });
   const frame = await page.evaluate(() => window.__loadDrawn);
@@ -56,29 +76,31 @@ async function blankStart({ bench }, cold) {
   return frame;
 }
 
-const sides = [];
+const sides: Side[] = [];
 try {
   for (const build of benchBuilds()) sides.push(await side(build));
+  const [first] = sides;
+  if (!first) throw new Error('There is no build to measure.');
   console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x; median of ${RUNS} runs each, taken in turn`);
   for (const cold of [true, false]) {
-    const app = sides.map(() => []);
-    const blank = [];
+    const app = sides.map((s) => ({ side: s, starts: new Array<AppStart>() }));
+    const blank: number[] = [];
     if (!cold) {
       for (const s of sides) await appStart(s, false);
-      await blankStart(sides[0], false);
+      await blankStart(first, false);
     }
     for (let i = 0; i < RUNS; i += 1) {
-      blank.push(await blankStart(sides[0], cold));
-      for (const [at, s] of sides.entries()) app[at].push(await appStart(s, cold));
+      blank.push(await blankStart(first, cold));
+      for (const { side: s, starts } of app) starts.push(await appStart(s, cold));
     }
     const b = median(blank);
-    for (const [at, s] of sides.entries()) {
-      const a = median(app[at].map((r) => r.frame));
+    for (const { side: s, starts } of app) {
+      const a = median(starts.map((r) => r.frame));
       const label = sides.length > 1 ? `[${s.name}] ` : '';
       console.log(
-        `${label}${cold ? 'cold' : 'warm'}: to the PIN screen ${a.toFixed(0)} ms (${(a / FRAME_MS).toFixed(0)} frames; the bundle run by ${median(app[at].map((r) => r.loaded)).toFixed(0)} ms), blank page ${b.toFixed(0)} ms; app / blank = ${(a / b).toFixed(1)}`,
+        `${label}${cold ? 'cold' : 'warm'}: to the PIN screen ${a.toFixed(0)} ms (${(a / FRAME_MS).toFixed(0)} frames; the bundle run by ${median(starts.map((r) => r.loaded)).toFixed(0)} ms), blank page ${b.toFixed(0)} ms; app / blank = ${(a / b).toFixed(1)}`,
       );
-      if (cold) console.log(`${label}  scripts the page loaded: ${app[at][0].scripts.join(', ')}`);
+      if (cold) console.log(`${label}  scripts the page loaded: ${starts[0]?.scripts.join(', ')}`);
     }
   }
 } finally {

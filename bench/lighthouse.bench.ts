@@ -11,7 +11,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Result } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 
 import { createService } from '../service/src/createService.ts';
@@ -25,16 +25,39 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 const builds = benchBuilds();
 
+/** A build served by its own reference service, and the Lighthouse runs on it. */
+type Side = { name: string; origin: string; runs: Result[]; close(): Promise<void> };
+
+function category(lhr: Result, id: string): Result.Category {
+  const found = lhr.categories[id];
+  if (!found) throw new Error(`Lighthouse gave no ${id} category.`);
+  return found;
+}
+
+function audit(lhr: Result, id: string): Result['audits'][string] {
+  const found = lhr.audits[id];
+  if (!found) throw new Error(`Lighthouse gave no ${id} audit.`);
+  return found;
+}
+
+/** A category's score out of 100 (none counts as 0). */
+const scoreOf = (lhr: Result, id: string) => Math.round((category(lhr, id).score ?? 0) * 100);
+/** An audit's value rounded, NaN when Lighthouse measured none. */
+const valueOf = (lhr: Result, id: string) => Math.round(audit(lhr, id).numericValue ?? NaN);
+
 /** KiB the page transferred for requests of Lighthouse's resource type `type`. */
-const kibOf = (lhr, type) =>
-  (
-    lhr.audits['network-requests'].details.items
+function kibOf(lhr: Result, type: string): string {
+  const { details } = audit(lhr, 'network-requests');
+  if (details?.type !== 'table') throw new Error('Lighthouse gave no table of network requests.');
+  return (
+    details.items
       .filter((r) => r.resourceType === type)
-      .reduce((sum, r) => sum + r.transferSize, 0) / 1024
+      .reduce((sum, r) => sum + Number(r.transferSize), 0) / 1024
   ).toFixed(1);
+}
 
 /** A build served by its own reference service, from a copy (a rebuild meanwhile changes nothing). */
-async function serve(build) {
+async function serve(build: string): Promise<Omit<Side, 'name'>> {
   const webRoot = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
   await cp(build, webRoot, { recursive: true });
   const service = await createService({ database: 'memory', seed: true, webRoot });
@@ -49,7 +72,7 @@ async function serve(build) {
   };
 }
 
-async function lighthouseRun(origin) {
+async function lighthouseRun(origin: string): Promise<Result> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
@@ -61,22 +84,23 @@ async function lighthouseRun(origin) {
       logLevel: 'error',
       onlyCategories: CATEGORIES,
     });
+    if (!result) throw new Error('Lighthouse gave no result.');
     return result.lhr;
   } finally {
     await chrome.kill();
   }
 }
 
-function report(name, runs) {
+function report(name: string, runs: Result[]): Result {
   const lhr = computeMedianRun(runs);
-  const score = (id) => Math.round(lhr.categories[id].score * 100);
-  const ms = (id) => `${Math.round(lhr.audits[id].numericValue)} ms`;
-  const failing = (id) =>
-    lhr.categories[id].auditRefs
-      .filter(
-        (ref) =>
-          ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1,
-      )
+  const score = (id: string) => scoreOf(lhr, id);
+  const ms = (id: string) => `${valueOf(lhr, id)} ms`;
+  const failing = (id: string) =>
+    category(lhr, id)
+      .auditRefs.filter((ref) => {
+        const s = audit(lhr, ref.id).score;
+        return ref.weight > 0 && s !== null && s < 1;
+      })
       .map((ref) => ref.id);
   console.log(
     `\n${name}: performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}`,
@@ -85,28 +109,29 @@ function report(name, runs) {
     `  total blocking time ${ms('total-blocking-time')}, largest contentful paint ${ms('largest-contentful-paint')}, interactive ${ms('interactive')}`,
   );
   console.log(
-    `  transferred ${Math.round(lhr.audits['total-byte-weight'].numericValue).toLocaleString('en')} bytes: scripts ${kibOf(lhr, 'Script')} KiB, fonts ${kibOf(lhr, 'Font')} KiB`,
+    `  transferred ${valueOf(lhr, 'total-byte-weight').toLocaleString('en')} bytes: scripts ${kibOf(lhr, 'Script')} KiB, fonts ${kibOf(lhr, 'Font')} KiB`,
   );
   for (const id of ['accessibility', 'best-practices']) {
     const below = failing(id);
     if (below.length) console.log(`  ${id} audits below full marks: ${below.join(', ')}`);
   }
   console.log(
-    `  scores of each run: ${runs.map((r) => CATEGORIES.map((c) => Math.round(r.categories[c].score * 100)).join('/')).join('  ')}`,
+    `  scores of each run: ${runs.map((r) => CATEGORIES.map((c) => scoreOf(r, c)).join('/')).join('  ')}`,
   );
   console.log(
-    `  total blocking time of each run: ${runs.map((r) => Math.round(r.audits['total-blocking-time'].numericValue)).join(', ')} ms`,
+    `  total blocking time of each run: ${runs.map((r) => valueOf(r, 'total-blocking-time')).join(', ')} ms`,
   );
   return lhr;
 }
 
 ensureWebBuild();
-const sides = [];
+const sides: Side[] = [];
 try {
   for (const { name, build } of builds) sides.push({ name, ...(await serve(build)) });
   for (let i = 0; i < RUNS; i += 1)
     for (const side of sides) side.runs.push(await lighthouseRun(side.origin));
-  const first = sides[0].runs[0];
+  const first = sides[0]?.runs[0];
+  if (!first) throw new Error('There is no run to report.');
   console.log(
     `Lighthouse ${first.lighthouseVersion}, ${first.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}, mobile; median of ${RUNS} runs`,
   );

@@ -14,6 +14,19 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromiumPath.ts';
 import { code128Png, fakeCameraArgs, fakeCameraComingAndGoing } from '../e2e/support/fakeCamera.ts';
 import { createService } from '../service/src/createService.ts';
+import { median } from './browserBench.ts';
+
+/** A kitchen phone's device key and session token. */
+type KitchenSession = { deviceKey: string; token: string };
+/** What the page notes: when the barcode entered the view, when the sheet showed, and whether it shows. */
+type ScanMarks = { entered: number[]; sheet: number[]; open: boolean };
+
+declare global {
+  interface Window {
+    scanBenchSession: KitchenSession;
+    scanBenchMarks: ScanMarks;
+  }
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const detectionIntervalMs = 300;
@@ -47,25 +60,28 @@ const kot = await service.admin.createKot({
 });
 
 /** A kitchen phone of the demo cook, signed in: its device key and session token. */
-async function kitchenSession() {
-  const call = async (path, { body, headers = {} }) => {
+async function kitchenSession(): Promise<KitchenSession> {
+  const call = async <T>(
+    path: string,
+    { body, headers = {} }: { body: unknown; headers?: Record<string, string> },
+  ): Promise<T> => {
     const response = await fetch(`${origin}/api/v1${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-App-Version': '1.0.0', ...headers },
       body: JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-    return response.json();
+    return (await response.json()) as T;
   };
-  const setup = await call('/auth/login', {
+  const setup = await call<{ token: string }>('/auth/login', {
     headers: { 'X-Outlet-Code': 'DEMO001' },
     body: { username: 'asha', password: 'kitchen-demo-1' },
   });
-  const device = await call('/devices', {
+  const device = await call<{ device_key: string }>('/devices', {
     headers: { Authorization: `Bearer ${setup.token}` },
     body: { name: 'Scan bench', kind: 'kitchen_phone', platform: 'web', app_version: '1.0.0' },
   });
-  const signedIn = await call('/auth/pin-login', {
+  const signedIn = await call<{ token: string }>('/auth/pin-login', {
     headers: { 'X-Device-Key': device.device_key },
     body: { pin: '3333' },
   });
@@ -86,32 +102,33 @@ const browser = await chromium.launch({
 });
 const context = await browser.newContext();
 await context.grantPermissions(['camera'], { origin });
-const foreign = [];
+const foreign: string[] = [];
 context.on('request', (request) => {
   if (!request.url().startsWith(`${origin}/`) && !/^(data|blob):/.test(request.url()))
     foreign.push(request.url());
 });
 await context.addInitScript(
   (session) => {
-    globalThis.scanBenchSession = session;
+    window.scanBenchSession = session;
     // Watches every preview: the time of each frame in which the barcode enters the view
     // (a frame whose middle row is a third dark after one that was not), the lookups'
     // timings, and when the sheet shows.
-    const marks = { entered: [], sheet: [], open: false };
-    globalThis.scanBenchMarks = marks;
+    const marks: ScanMarks = { entered: [], sheet: [], open: false };
+    window.scanBenchMarks = marks;
     const canvas = document.createElement('canvas');
     canvas.width = 160;
     canvas.height = 1;
     const pen = canvas.getContext('2d', { willReadFrequently: true });
-    const watched = new WeakSet();
-    const watch = (video) => {
+    if (!pen) throw new Error('The page has no 2d canvas.');
+    const watched = new WeakSet<HTMLVideoElement>();
+    const watch = (video: HTMLVideoElement) => {
       let shown = false;
-      const frame = (now) => {
+      const frame = (now: number) => {
         if (!video.isConnected) return;
         pen.drawImage(video, 0, video.videoHeight / 2, video.videoWidth, 1, 0, 0, 160, 1);
         const row = pen.getImageData(0, 0, 160, 1).data;
         let dark = 0;
-        for (let i = 0; i < row.length; i += 4) if (row[i] < 100) dark += 1;
+        for (const red of row.filter((_, i) => i % 4 === 0)) if (red < 100) dark += 1;
         const showing = dark > 160 / 3;
         if (showing && !shown) marks.entered.push(now);
         shown = showing;
@@ -136,17 +153,22 @@ await context.addInitScript(
 
 const page = await context.newPage();
 await page.goto(origin);
-const samples = [];
+const samples: { entered: number; sent: number; answered: number; sheet: number }[] = [];
 for (let round = 0; round < rounds; round += 1) {
   await page.getByText('Done · ready to serve').waitFor({ timeout: 20_000 });
   const sample = await page.evaluate(() => {
-    const marks = globalThis.scanBenchMarks;
+    const marks = window.scanBenchMarks;
     const sheet = marks.sheet.at(-1);
-    const lookup = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/kots/lookup') && e.responseEnd <= sheet)
-      .at(-1);
-    const entered = marks.entered.filter((t) => t <= lookup.startTime).at(-1);
+    const lookup =
+      sheet === undefined
+        ? undefined
+        : (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.name.includes('/kots/lookup') && e.responseEnd <= sheet)
+            .at(-1);
+    if (sheet === undefined || !lookup)
+      throw new Error('The sheet showed with no lookup before it.');
+    // NaN when the barcode's entering was not seen.
+    const entered = marks.entered.filter((t) => t <= lookup.startTime).at(-1) ?? NaN;
     return { entered, sent: lookup.startTime, answered: lookup.responseEnd, sheet };
   });
   samples.push(sample);
@@ -158,9 +180,8 @@ await browser.close();
 await service.close();
 await rm(work, { recursive: true, force: true });
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const worst = (values) => Math.max(...values);
-const best = (values) => Math.min(...values);
+const worst = (values: number[]) => Math.max(...values);
+const best = (values: number[]) => Math.min(...values);
 const parts = {
   decode: samples.map((s) => s.sent - s.entered),
   lookup: samples.map((s) => s.answered - s.sent),

@@ -9,39 +9,36 @@
 // measured in the same run, each on its own service.
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
 
 import { createService } from '../service/src/createService.ts';
 import { chromiumPath } from '../e2e/support/chromiumPath.ts';
 import { shows } from '../e2e/support/kitchenScreens.ts';
 import { BROWSER_ARGS, TABLET } from '../e2e/support/startJourney.ts';
-import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.ts';
+import { ensureWebBuild } from '../e2e/support/webBuild.ts';
 import { isApi, warmReloadOfPinScreen, wireWatch } from '../e2e/support/wireWatch.ts';
+import { benchBuilds } from './browserBench.ts';
 
-const builds = [{ name: 'this build', build: WEB_ROOT }];
-if (process.env.BENCH_BASELINE)
-  builds.push({ name: 'baseline', build: resolve(process.env.BENCH_BASELINE) });
-
-const sum = (requests) => requests.reduce((total, r) => total + r.bytes, 0);
-const bytes = (n) => `${n.toLocaleString('en')} bytes`;
+const sum = (requests: { bytes: number }[]) => requests.reduce((total, r) => total + r.bytes, 0);
+const bytes = (n: number) => `${n.toLocaleString('en')} bytes`;
 
 /** Waits, up to a few seconds, for the service worker the build may register to take control. */
-const settle = (page) =>
+const settle = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise((done) => {
+      new Promise<void>((done) => {
         setTimeout(done, 5000);
         if (!('serviceWorker' in navigator)) return done();
         navigator.serviceWorker.ready.then(() =>
           navigator.serviceWorker.controller
             ? done()
-            : navigator.serviceWorker.addEventListener('controllerchange', done),
+            : navigator.serviceWorker.addEventListener('controllerchange', () => done()),
         );
       }),
   );
 
-async function measure(build) {
+async function measure(build: string) {
   const webRoot = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
   await cp(build, webRoot, { recursive: true });
   const service = await createService({ database: 'memory', seed: true, webRoot });
@@ -64,6 +61,7 @@ async function measure(build) {
     const coldPage = cold.filter((r) => !r.worker && !isApi(r.url));
 
     const cook = service.admin.demo().staff.find((s) => s.username === 'asha');
+    if (!cook) throw new Error('The demo outlet has no cook asha.');
     const warm = await warmReloadOfPinScreen(page, wire, {
       code: service.admin.demo().code,
       username: cook.username,
@@ -87,7 +85,7 @@ async function measure(build) {
 }
 
 ensureWebBuild();
-for (const { name, build } of builds) {
+for (const { name, build } of benchBuilds()) {
   const m = await measure(build);
   console.log(`${name}:`);
   console.log(
