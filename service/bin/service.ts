@@ -4,14 +4,21 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { ParseArgsOptionsConfig } from 'node:util';
 import { createService, DEFAULT_DATA_DIR } from '../src/createService.ts';
 import { demoSeed } from '../src/demoSeed.ts';
+import type { DemoSeed, SeedPerson } from '../src/demoSeed.ts';
+import type { StaffRole } from '../src/db/tableRows.ts';
+import { errorField } from '../src/errorField.ts';
+import type { KotRecord } from '../src/kotRecord.ts';
 import { isDayStart } from '../src/outletDay.ts';
 import { parseItem } from '../src/cli/parseItem.ts';
 import { kotBarcode, kotSlip } from '../src/cli/kotSlip.ts';
 import { simulateEvening } from '../src/cli/simulateEvening.ts';
+import type { ActiveKot, Evening } from '../src/cli/simulateEvening.ts';
 import { serviceClient } from '../src/cli/serviceClient.ts';
 import { remoteAdmin } from '../src/cli/remoteAdmin.ts';
+import type { OperatorCommands } from '../src/cli/remoteAdmin.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_WEB = resolve(here, '..', '..', 'app', 'dist');
@@ -44,27 +51,35 @@ running service's), they are done by the service at --url instead, on its own ma
 
 class UsageError extends Error {}
 
-function options(args, definitions, positionals = false) {
+/**
+ * A command's options, read strictly: an option the command does not define is a usage error,
+ * and the values have the types the definitions give them (a misspelt option does not compile).
+ */
+function options<const O extends ParseArgsOptionsConfig, const P extends boolean = false>(
+  args: string[],
+  definitions: O,
+  positionals: P = false as P,
+) {
   try {
     return parseArgs({ args, options: definitions, allowPositionals: positionals, strict: true });
   } catch (err) {
-    throw new UsageError(err.message);
+    throw new UsageError(errorField(err, 'message'));
   }
 }
 
-function number(value, name, min, max) {
+function number(value: string, name: string, min: number, max: number): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n < min || n > max)
     throw new UsageError(`--${name} must be a number from ${min} to ${max}, not "${value}"`);
   return n;
 }
 
-const dataOption = { data: { type: 'string' } };
+const dataOption = { data: { type: 'string' } } as const;
 const urlOption = {
   url: { type: 'string', default: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080' },
-};
+} as const;
 
-function credentials(seed) {
+function credentials(seed: DemoSeed): string {
   const lines = [
     `Restaurant code: ${seed.outlet.code}  (${seed.outlet.name})`,
     '',
@@ -79,19 +94,22 @@ function credentials(seed) {
  * The operator functions: with ADMIN_SECRET set, those of the running service at --url;
  * otherwise the database opened here, which a running service's PGlite folder refuses.
  */
-async function openForOperator(values) {
+async function openForOperator(values: {
+  url: string;
+  data?: string | undefined;
+}): Promise<{ admin: OperatorCommands; close(): Promise<void> }> {
   if (process.env.ADMIN_SECRET)
     return { admin: remoteAdmin(values.url, process.env.ADMIN_SECRET), close: async () => {} };
   return createService({ dataDir: values.data ? resolve(values.data) : DEFAULT_DATA_DIR });
 }
 
-function byRole(seed, role) {
+function byRole(seed: DemoSeed, role: StaffRole): SeedPerson {
   const person = seed.staff.find((s) => s.role === role);
   if (!person) throw new UsageError(`The seed has no ${role}.`);
   return person;
 }
 
-const commands = {
+const commands: Record<string, (args: string[]) => Promise<void>> = {
   async start(rawArgs) {
     // A bare --simulate means the default rate; a rate is given as --simulate=5.
     const args = rawArgs.map((a) => (a === '--simulate' ? '--simulate=' : a));
@@ -113,8 +131,7 @@ const commands = {
       : existsSync(join(DEFAULT_WEB, 'index.html'))
         ? DEFAULT_WEB
         : undefined;
-    if (values.web && !existsSync(web))
-      throw new UsageError(`The web folder ${web} does not exist.`);
+    if (web && !existsSync(web)) throw new UsageError(`The web folder ${web} does not exist.`);
     const rate =
       values.simulate === undefined
         ? null
@@ -146,13 +163,13 @@ const commands = {
     console.log(
       `\nDemo outlet (demo data from the seed file, not for a real deployment):\n${credentials(seed)}\n`,
     );
-    let sim = null;
+    let sim: Evening | null = null;
     if (rate) {
       const outletCode = seed.outlet.code;
       sim = simulateEvening({
         createKot: (kot) => service.admin.createKot(kot),
         activeKots: async () =>
-          service.db.query(
+          service.db.query<ActiveKot>(
             "SELECT k.id, k.kot_no, k.status FROM kots k JOIN outlets o ON o.id = k.outlet_id WHERE o.code = $1 AND k.status <> 'served'",
             [outletCode],
           ),
@@ -167,7 +184,11 @@ const commands = {
         onEvent: (text) => console.log(`[simulate] ${text}`),
       });
       console.log(`Simulating a busy evening: a KOT now, then ${rate} new KOTs a minute.`);
-      sim.tick().catch((err) => console.log(`[simulate] simulation step failed: ${err.message}`));
+      sim
+        .tick()
+        .catch((err: unknown) =>
+          console.log(`[simulate] simulation step failed: ${errorField(err, 'message')}`),
+        );
     }
     const stop = async () => {
       sim?.stop();
@@ -212,14 +233,14 @@ const commands = {
       throw new UsageError('Use one of --table, --takeaway and --delivery.');
     let items;
     try {
-      items = positionals.map(parseItem);
+      items = positionals.map((text) => parseItem(text));
     } catch (err) {
-      throw new UsageError(err.message);
+      throw new UsageError(errorField(err, 'message'));
     }
     const seed = demoSeed();
     const client = serviceClient(values.url, seed.outlet.code);
     const asCaptain = await client.session(byRole(seed, 'captain'), 'captain');
-    const kot = await asCaptain('POST', '/kots', {
+    const kot = await asCaptain<KotRecord>('POST', '/kots', {
       table_label: values.table,
       order_type: values.delivery
         ? 'delivery'
@@ -249,12 +270,14 @@ const commands = {
     const asCaptain = await client.session(byRole(seed, 'captain'), 'captain');
     const cooks = seed.staff.filter((s) => s.role === 'kitchen');
     const setUpBy = seed.staff.find((s) => s.role === 'owner' || s.role === 'manager');
-    if (!cooks.length || !setUpBy)
+    const cook = cooks.at(-1);
+    if (!cook || !setUpBy)
       throw new UsageError('The seed needs kitchen staff and an owner or manager.');
-    const asCook = await client.session(cooks.at(-1), 'kitchen', setUpBy);
+    const asCook = await client.session(cook, 'kitchen', setUpBy);
     const sim = simulateEvening({
-      createKot: (kot) => asCaptain('POST', '/kots', kot),
-      activeKots: async () => (await asCook('GET', '/kots?status=active')).kots,
+      createKot: (kot) => asCaptain<KotRecord>('POST', '/kots', kot),
+      activeKots: async () =>
+        (await asCook<{ kots: KotRecord[] }>('GET', '/kots?status=active')).kots,
       move: (id, status) => asCook('POST', `/kots/${id}/status`, { status }),
       seed,
       perMinute: rate,
@@ -281,14 +304,15 @@ const commands = {
       { ...urlOption, format: { type: 'string', default: 'html' }, out: { type: 'string' } },
       true,
     );
-    if (positionals.length !== 1)
+    const [which] = positionals;
+    if (which === undefined || positionals.length !== 1)
       throw new UsageError('Name one KOT: its number today or its printed code, e.g. print 12');
     if (!['html', 'png'].includes(values.format))
       throw new UsageError(`--format must be html or png, not "${values.format}"`);
     const seed = demoSeed();
     const client = serviceClient(values.url, seed.outlet.code);
     const asCaptain = await client.session(byRole(seed, 'captain'), 'captain');
-    const kot = await asCaptain('GET', `/kots/lookup?code=${encodeURIComponent(positionals[0])}`);
+    const kot = await asCaptain<KotRecord>('GET', `/kots/lookup?code=${encodeURIComponent(which)}`);
     const out = resolve(values.out ?? `kot-${kot.kot_no}.${values.format}`);
     writeFileSync(
       out,
@@ -315,13 +339,14 @@ const commands = {
 
   async 'remove-device'(args) {
     const { values, positionals } = options(args, { ...dataOption, ...urlOption }, true);
-    if (positionals.length !== 1 || !/^\d+$/.test(positionals[0]))
+    const [id] = positionals;
+    if (id === undefined || positionals.length !== 1 || !/^\d+$/.test(id))
       throw new UsageError('Name the device by its number, as `devices` lists it: remove-device 3');
     const service = await openForOperator(values);
     try {
-      const removed = await service.admin.removeDevice(Number(positionals[0]));
-      if (!removed) throw new UsageError(`There is no registered device ${positionals[0]}.`);
-      console.log(`Device ${positionals[0]} removed; its sessions have ended.`);
+      const removed = await service.admin.removeDevice(Number(id));
+      if (!removed) throw new UsageError(`There is no registered device ${id}.`);
+      console.log(`Device ${id} removed; its sessions have ended.`);
     } finally {
       await service.close();
     }
@@ -352,17 +377,18 @@ const commands = {
       { ...dataOption, ...urlOption, outlet: { type: 'string' } },
       true,
     );
-    if (positionals.length !== 1)
+    const [given] = positionals;
+    if (given === undefined || positionals.length !== 1)
       throw new UsageError('Give the time the business day starts, e.g. day-start 04:00');
-    if (!isDayStart(positionals[0]))
+    if (!isDayStart(given))
       throw new UsageError(
-        `The day start is a time of day written HH:MM, such as 04:00, not "${positionals[0]}".`,
+        `The day start is a time of day written HH:MM, such as 04:00, not "${given}".`,
       );
     const service = await openForOperator(values);
     try {
       const dayStart = await service.admin.setDayStart({
         outletCode: values.outlet,
-        dayStart: positionals[0],
+        dayStart: given,
       });
       console.log(`The business day now starts at ${dayStart}.`);
     } finally {
@@ -380,17 +406,18 @@ if (!command) {
   console.error(USAGE);
   process.exit(2);
 }
-if (!Object.hasOwn(commands, command)) {
+const run = Object.hasOwn(commands, command) ? commands[command] : undefined;
+if (!run) {
   console.error(`Unknown command "${command}".\n\n${USAGE}`);
   process.exit(2);
 }
 try {
-  await commands[command](rest);
+  await run(rest);
 } catch (err) {
   console.error(
     err instanceof UsageError
       ? `${err.message}\n(npm run service -- help shows every command)`
-      : `Failed: ${err.detail ?? err.message}`,
+      : `Failed: ${errorField(err, 'detail') || errorField(err, 'message')}`,
   );
   process.exit(err instanceof UsageError ? 2 : 1);
 }

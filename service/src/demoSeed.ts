@@ -26,11 +26,23 @@ export interface SeedPerson {
   week?: string[];
 }
 
-/** The seed file: the demo outlet, its shifts and its people. */
+/** A dish of the demo menu, with the add-ons and notes a simulated order may carry. */
+export interface SeedDish {
+  name: string;
+  addons: string[];
+  notes: string[];
+}
+
+/**
+ * The seed file: the demo outlet, its shifts and its people; the tables and the menu that a
+ * simulated evening orders from.
+ */
 export interface DemoSeed {
   outlet: { code: string; name: string; time_zone: string; day_start?: string };
   shifts?: { name: string; start_time: string; end_time: string }[];
   staff: SeedPerson[];
+  tables?: string[];
+  menu?: SeedDish[];
 }
 
 /**

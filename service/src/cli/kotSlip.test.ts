@@ -9,6 +9,8 @@ test('the slip names the KOT, escapes what guests wrote, and carries the barcode
     table_label: null,
     order_type: 'delivery',
     order_no: 40,
+    order_note: null,
+    captain_name: null,
     created_at: '2026-12-19T06:30:00.000Z',
     items: [{ qty: 2, name: 'Naan <b>', addons: ['Cheese'], note: 'no "oil"' }],
   });

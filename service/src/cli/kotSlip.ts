@@ -1,9 +1,10 @@
 import bwipjs from 'bwip-js';
+import type { KotRecord } from '../kotRecord.ts';
 
-const escape = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escape = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The Code 128 barcode of a KOT's printed code, as PNG bytes, with the code written under it. */
-export function kotBarcode(code, scale = 3) {
+export function kotBarcode(code: string, scale = 3): Promise<Buffer> {
   return bwipjs.toBuffer({
     bcid: 'code128',
     text: String(code),
@@ -17,11 +18,22 @@ export function kotBarcode(code, scale = 3) {
   });
 }
 
-/**
- * A printable KOT slip as an HTML page: number, place, order, items and the barcode.
- * @param {any} kot  a KOT record
- */
-export async function kotSlip(kot) {
+/** What a slip shows of a KOT record. */
+export type SlipKot = Pick<
+  KotRecord,
+  | 'kot_no'
+  | 'code'
+  | 'table_label'
+  | 'order_type'
+  | 'order_no'
+  | 'order_note'
+  | 'captain_name'
+  | 'created_at'
+  | 'items'
+>;
+
+/** A printable KOT slip as an HTML page: number, place, order, items and the barcode. */
+export async function kotSlip(kot: SlipKot): Promise<string> {
   const png = await kotBarcode(kot.code);
   const place = kot.table_label ?? (kot.order_type === 'delivery' ? 'Delivery' : 'Take away');
   const items = (kot.items ?? [])

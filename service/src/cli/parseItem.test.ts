@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { parseItem } from './parseItem.ts';
 
 test('items as typed on the command line', () => {
-  const cases = [
+  const cases: [text: string, item: ReturnType<typeof parseItem>][] = [
     ['Dal makhani', { qty: 1, name: 'Dal makhani', addons: [], note: '' }],
     ['2x Paneer tikka', { qty: 2, name: 'Paneer tikka', addons: [], note: '' }],
     [
@@ -26,4 +26,5 @@ test('items as typed on the command line', () => {
   for (const [text, item] of cases) assert.deepEqual(parseItem(text), item, text);
   assert.throws(() => parseItem('2x '), /needs a name/);
   assert.throws(() => parseItem('0x Dal'), /quantity/);
+  assert.throws(() => parseItem('2x Dal\nmakhani'), /on one line/);
 });

@@ -1,13 +1,21 @@
-import { ADMIN_COMMANDS } from '../routes/adminRoutes.ts';
+import type { ServiceAdmin } from '../serviceAdmin.ts';
+import { errorField } from '../errorField.ts';
+import { answerDetail } from './answerDetail.ts';
+
+/** The operator functions that the command line may call on a running service. */
+export type OperatorCommands = Pick<
+  ServiceAdmin,
+  'listDevices' | 'removeDevice' | 'endSessions' | 'setDayStart'
+>;
 
 /**
  * The operator functions of a running service, called over its loopback-only operator route:
- * the same names and arguments as the in-process `admin`.
- * @param {string} url  the service's address, e.g. http://127.0.0.1:8080
- * @param {string} secret  the service's ADMIN_SECRET
+ * the same names and arguments as the in-process `admin`. `url` is the service's address, e.g.
+ * http://127.0.0.1:8080, and `secret` its ADMIN_SECRET.
  */
-export function remoteAdmin(url, secret) {
-  const call = async (command, body) => {
+export function remoteAdmin(url: string, secret: string): OperatorCommands {
+  /** A command's result, as the service's own operator function gave it. */
+  const call = async <Result>(command: keyof OperatorCommands, body: unknown): Promise<Result> => {
     let res;
     try {
       res = await fetch(`${url.replace(/\/$/, '')}/admin/v1/${command}`, {
@@ -20,25 +28,25 @@ export function remoteAdmin(url, secret) {
         body: JSON.stringify(body ?? {}),
       });
     } catch (err) {
-      throw new Error(`The service at ${url} does not answer (${err.cause?.code ?? err.message}).`);
+      const cause = err instanceof Error ? err.cause : undefined;
+      throw new Error(
+        `The service at ${url} does not answer (${errorField(cause, 'code') || errorField(err, 'message')}).`,
+      );
     }
-    const answer = await res.json().catch(() => null);
-    if (res.status === 404 && answer?.detail === 'There is no such page in the kitchen service.') {
+    const answer: unknown = await res.json().catch(() => null);
+    const detail = answerDetail(answer, res.status);
+    if (res.status === 404 && detail === 'There is no such page in the kitchen service.') {
       throw new Error(
         `The service at ${url} takes no operator commands: start it with ADMIN_SECRET set.`,
       );
     }
-    if (!res.ok)
-      throw new Error(
-        typeof answer?.detail === 'string'
-          ? answer.detail
-          : (answer?.detail?.[0]?.msg ?? `status ${res.status}`),
-      );
-    return answer.result;
+    if (!res.ok) throw new Error(detail);
+    return (answer as { result: Result }).result;
   };
-  const admin = Object.fromEntries(
-    ADMIN_COMMANDS.map((command) => [command, (arg) => call(command, arg)]),
-  );
-  admin.removeDevice = (id) => call('removeDevice', { id });
-  return admin;
+  return {
+    listDevices: (which) => call('listDevices', which),
+    removeDevice: (id) => call('removeDevice', { id }),
+    endSessions: (which) => call('endSessions', which),
+    setDayStart: (setting) => call('setDayStart', setting),
+  };
 }

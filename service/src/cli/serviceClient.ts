@@ -1,11 +1,40 @@
+import type { DeviceKind } from '../db/tableRows.ts';
+import { errorField } from '../errorField.ts';
+import { answerDetail } from './answerDetail.ts';
+
+/** The sign-in data of a staff member, as the seed gives it. */
+export interface Credentials {
+  username: string;
+  password: string;
+  pin: string;
+}
+
+/**
+ * A call with a PIN session; `Answer` is what the caller expects the answer to hold (it is not
+ * checked against it).
+ */
+export type SessionCall = <Answer = unknown>(
+  method: string,
+  path: string,
+  body?: object,
+) => Promise<Answer>;
+
 /**
  * Plays a staff member against a running service over HTTP, as the apps would: password sign-in,
- * a device of the right kind, then a PIN session on it.
- * @param {string} url  the service's address, e.g. http://127.0.0.1:8080
- * @param {string} outletCode
+ * a device of the right kind, then a PIN session on it. `url` is the service's address, e.g.
+ * http://127.0.0.1:8080.
  */
-export function serviceClient(url, outletCode) {
-  async function call(method, path, { body, token, deviceKey, headers = {} } = {}) {
+export function serviceClient(url: string, outletCode: string) {
+  async function call<Answer = unknown>(
+    method: string,
+    path: string,
+    {
+      body,
+      token,
+      deviceKey,
+      headers = {},
+    }: { body?: object; token?: string; deviceKey?: string; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     let res;
     try {
       res = await fetch(`${url.replace(/\/$/, '')}/api/v1${path}`, {
@@ -21,36 +50,32 @@ export function serviceClient(url, outletCode) {
         body: body ? JSON.stringify(body) : undefined,
       });
     } catch (err) {
+      const cause = err instanceof Error ? err.cause : undefined;
       throw new Error(
-        `The service at ${url} does not answer (${err.cause?.code ?? err.message}). Start it with: npm run service -- start`,
+        `The service at ${url} does not answer (${errorField(cause, 'code') || errorField(err, 'message')}). Start it with: npm run service -- start`,
       );
     }
-    const answer = await res.json().catch(() => null);
-    if (!res.ok) {
-      const detail =
-        typeof answer?.detail === 'string'
-          ? answer.detail
-          : (answer?.detail?.[0]?.msg ?? `status ${res.status}`);
-      throw new Error(`${method} ${path}: ${detail}`);
-    }
-    return answer;
+    const answer: unknown = await res.json().catch(() => null);
+    if (!res.ok) throw new Error(`${method} ${path}: ${answerDetail(answer, res.status)}`);
+    return answer as Answer;
   }
 
-  /**
-   * Signs `person` in with a PIN on a new device of `kind` set up by `setUpBy` (both { username, password, pin }).
-   * @returns {Promise<(method: string, path: string, body?: object) => Promise<any>>} a call with that session
-   */
-  async function session(person, kind, setUpBy = person) {
-    const login = await call('POST', '/auth/login', {
+  /** Signs `person` in with a PIN on a new device of `kind` set up by `setUpBy`; gives a call with that session. */
+  async function session(
+    person: Credentials,
+    kind: DeviceKind,
+    setUpBy: Credentials = person,
+  ): Promise<SessionCall> {
+    const login = await call<{ token: string }>('POST', '/auth/login', {
       headers: { 'x-outlet-code': outletCode },
       body: { username: setUpBy.username, password: setUpBy.password },
     });
-    const device = await call('POST', '/devices', {
+    const device = await call<{ device_key: string }>('POST', '/devices', {
       token: login.token,
       body: { name: `Command line (${kind})`, kind, platform: 'cli', app_version: 'cli' },
     });
     await call('POST', '/auth/logout', { token: login.token, body: {} });
-    const pin = await call('POST', '/auth/pin-login', {
+    const pin = await call<{ token: string }>('POST', '/auth/pin-login', {
       deviceKey: device.device_key,
       body: { pin: person.pin },
     });

@@ -2,9 +2,11 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createService } from '../createService.ts';
 import { simulateEvening } from './simulateEvening.ts';
+import type { ActiveKot } from './simulateEvening.ts';
 import { demoSeed } from '../demoSeed.ts';
+import type { KotStatus } from '../db/tableRows.ts';
 
-let service;
+let service: Awaited<ReturnType<typeof createService>>;
 before(async () => {
   service = await createService({ database: 'memory', seed: true });
 });
@@ -16,7 +18,7 @@ test('each step brings a new KOT and moves others along by other cooks', async (
   const sim = simulateEvening({
     createKot: (kot) => service.admin.createKot(kot),
     activeKots: async () =>
-      await service.db.query(
+      await service.db.query<ActiveKot>(
         "SELECT id, kot_no, status FROM kots WHERE status <> 'served' ORDER BY id",
       ),
     move: (id, status) => service.admin.moveKot({ id, status, by: 'nilo' }),
@@ -25,16 +27,35 @@ test('each step brings a new KOT and moves others along by other cooks', async (
   });
   sim.stop();
   for (let i = 0; i < 12; i += 1) await sim.tick();
-  const rows = await service.db.query(
+  const rows = await service.db.query<{ status: KotStatus; n: number }>(
     'SELECT status, count(*)::int AS n FROM kots GROUP BY status',
   );
-  const counts = Object.fromEntries(rows.map((r) => [r.status, r.n]));
+  const counts: Partial<Record<KotStatus, number>> = Object.fromEntries(
+    rows.map((r) => [r.status, r.n]),
+  );
   assert.equal(
     Object.values(counts).reduce((a, b) => a + b, 0),
     12,
   );
   assert.ok(
-    counts.pending > 0 && (counts.preparing ?? 0) + (counts.ready ?? 0) + (counts.served ?? 0) > 0,
+    (counts.pending ?? 0) > 0 &&
+      (counts.preparing ?? 0) + (counts.ready ?? 0) + (counts.served ?? 0) > 0,
     JSON.stringify(counts),
   );
+});
+
+test('a seed with no tables or no menu is refused before any KOT is sent', () => {
+  const { tables, menu } = demoSeed();
+  for (const seed of [{ menu }, { tables, menu: [] }]) {
+    assert.throws(
+      () =>
+        simulateEvening({
+          createKot: () => assert.fail('no KOT is sent'),
+          activeKots: async () => [],
+          move: async () => {},
+          seed,
+        }),
+      /no tables or no menu/,
+    );
+  }
 });

@@ -1,16 +1,27 @@
+import { errorField } from '../errorField.ts';
+import type { KotStatus } from '../db/tableRows.ts';
+import type { DemoSeed } from '../demoSeed.ts';
+import type { KotInput } from '../kotStore.ts';
+import type { KotRecord } from '../kotRecord.ts';
+
+/** A simulated order, as a captain's app would send it. */
+export type SimulatedOrder = KotInput & {
+  items: { qty: number; name: string; addons: string[]; note: string }[];
+};
+
+/** What a simulated evening needs to know of an active KOT. */
+export type ActiveKot = Pick<KotRecord, 'id' | 'kot_no' | 'status'>;
+
+export interface Evening {
+  /** Runs one step at once. */
+  tick(): Promise<void>;
+  stop(): void;
+}
+
 /**
  * A busy evening: new KOTs at a steady rate, and other cooks moving some of the active ones along
- * (started, marked ready, served), so that a kitchen device sees a live board.
- * @param {{
- *   createKot: (kot: object) => Promise<any>,
- *   activeKots: () => Promise<any[]>,
- *   move: (id: number, status: string) => Promise<any>,
- *   seed: { tables: string[], menu: { name: string, addons: string[], notes: string[] }[] },
- *   perMinute?: number,
- *   random?: () => number,
- *   onEvent?: (text: string) => void,
- * }} deps
- * @returns {{ tick: () => Promise<void>, stop: () => void }} `tick` runs one step at once
+ * (started, marked ready, served), so that a kitchen device sees a live board. The seed's tables
+ * and menu are what it orders from; a seed without them is refused at once.
  */
 export function simulateEvening({
   createKot,
@@ -20,11 +31,28 @@ export function simulateEvening({
   perMinute = 2,
   random = Math.random,
   onEvent = () => {},
-}) {
-  const pick = (list) => list[Math.floor(random() * list.length)];
-  const order = () => {
+}: {
+  createKot: (
+    kot: SimulatedOrder,
+  ) => Promise<Pick<KotRecord, 'id' | 'kot_no' | 'table_label' | 'order_type'>>;
+  activeKots: () => Promise<ActiveKot[]>;
+  move: (id: number, status: KotStatus) => Promise<unknown>;
+  seed: Pick<DemoSeed, 'tables' | 'menu'>;
+  perMinute?: number;
+  random?: () => number;
+  onEvent?: (text: string) => void;
+}): Evening {
+  const { tables = [], menu = [] } = seed;
+  if (!tables.length || !menu.length)
+    throw new Error('The seed file has no tables or no menu to simulate an evening with.');
+  const pick = <T>(list: readonly T[]): T => {
+    const item = list[Math.floor(random() * list.length)];
+    if (item === undefined) throw new Error('Nothing to pick from: the list is empty.');
+    return item;
+  };
+  const order = (): SimulatedOrder => {
     const items = Array.from({ length: 1 + Math.floor(random() * 3) }, () => {
-      const dish = pick(seed.menu);
+      const dish = pick(menu);
       return {
         qty: 1 + Math.floor(random() * 3),
         name: dish.name,
@@ -33,7 +61,7 @@ export function simulateEvening({
       };
     });
     const kind = random();
-    if (kind < 0.7) return { table_label: pick(seed.tables), order_type: 'dine_in', items };
+    if (kind < 0.7) return { table_label: pick(tables), order_type: 'dine_in', items };
     return {
       order_type: kind < 0.85 ? 'takeaway' : 'delivery',
       items,
@@ -42,7 +70,7 @@ export function simulateEvening({
   };
 
   // The chance that another cook moves an active KOT along on one step, by stage.
-  const CHANCE = {
+  const CHANCE: Partial<Record<KotStatus, [KotStatus, number]>> = {
     pending: ['preparing', 0.35],
     preparing: ['ready', 0.3],
     ready: ['served', 0.4],
@@ -53,7 +81,7 @@ export function simulateEvening({
     onEvent(`new KOT ${kot.kot_no} · ${kot.table_label ?? kot.order_type}`);
     for (const active of await activeKots()) {
       if (active.id === kot.id) continue;
-      const [next, chance] = CHANCE[active.status] ?? [];
+      const [next, chance = 0] = CHANCE[active.status] ?? [];
       if (next && random() < chance) {
         await move(active.id, next).then(
           () => onEvent(`KOT ${active.kot_no} → ${next}`),
@@ -65,7 +93,9 @@ export function simulateEvening({
 
   let running = Promise.resolve();
   const timer = setInterval(() => {
-    running = running.then(tick).catch((err) => onEvent(`simulation step failed: ${err.message}`));
+    running = running
+      .then(tick)
+      .catch((err: unknown) => onEvent(`simulation step failed: ${errorField(err, 'message')}`));
   }, 60000 / perMinute);
   return { tick, stop: () => clearInterval(timer) };
 }
