@@ -48,7 +48,8 @@ export function createSessionAuth({ db, now, sessionIdleMs }) {
   async function check(request, scope = 'session') {
     const token = bearerToken(request);
     if (!token) throw refuse(401, 'Sign in with your PIN first.');
-    const [row] = await db.query(
+    const [row] = await db.queryNamed(
+      'session_check',
       `SELECT s.id AS session_id, s.scope, s.expires_at, s.ended_at, s.device_id,
               st.id, st.name, st.username, st.role, st.active, st.outlet_id,
               o.code AS outlet_code, o.name AS outlet_name, o.time_zone, o.day_start, o.board_changes::text AS board_changes,

@@ -5,6 +5,8 @@ import { errorField } from '../errorField.ts';
 import { refuse } from '../refuse.ts';
 import { makePrivate } from './privateFolder.ts';
 import { lockFolder } from './folderLock.ts';
+import { pgliteNamedQuery } from './pgliteNamedQuery.ts';
+import { statementNames } from './statementNames.ts';
 
 export const DATABASE_AWAY =
   'The kitchen service cannot reach its database just now. Try again in a moment.';
@@ -30,6 +32,16 @@ export interface Queries {
 
 export interface Database extends Queries {
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * The rows of one statement prepared under `name` on its first run (one text per name), and
+   * run by name after that, without being parsed or planned again: for the statements that
+   * every request runs. Rows as by `query`.
+   */
+  queryNamed<Row extends object = Record<string, unknown>>(
+    name: string,
+    sql: string,
+    params?: SqlValue[],
+  ): Promise<Row[]>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -104,6 +116,7 @@ async function openPglite(where: string): Promise<Database> {
   return {
     kind: 'pglite',
     ...queries(db),
+    queryNamed: pgliteNamedQuery(db),
     transaction: (work) => db.transaction((tx) => work(queries(tx))),
     close: async () => {
       await db.close();
@@ -134,10 +147,16 @@ async function openPostgres(url: string): Promise<Database> {
     connectionTimeoutMillis: 5000,
   });
   pool.on('error', () => {}); // an idle client died: the pool has dropped it already
+  const claim = statementNames();
   return {
     kind: 'postgres',
     query: async <Row extends object>(sql: string, params: SqlValue[] = []) =>
       rowsOf<Row>(await pool.query(sql, params).catch(away)),
+    // pg prepares a named statement once on each of the pool's connections.
+    queryNamed: async <Row extends object>(name: string, text: string, values: SqlValue[] = []) => {
+      claim(name, text);
+      return rowsOf<Row>(await pool.query({ name, text, values }).catch(away));
+    },
     exec: async (sql) => {
       await pool.query(sql).catch(away);
     },
