@@ -10,7 +10,39 @@ import { PNG } from 'pngjs';
 
 import { APP, ROOT } from '../support/webBuild.ts';
 
-function resolvedConfig() {
+/** An element of the manifest or of a resource file, as Expo reads XML: attributes and text. */
+type XmlElement = { $: Partial<Record<string, string>>; _?: string };
+
+/** What these tests read of the introspected config. */
+type IntrospectedConfig = {
+  version?: string;
+  icon?: string;
+  orientation?: string;
+  plugins: (string | [string, { image?: string; backgroundColor?: string }?])[];
+  android: {
+    package: string;
+    icon?: string;
+    adaptiveIcon?: { foregroundImage?: string; monochromeImage?: string; backgroundColor?: string };
+    versionCode?: number;
+    allowBackup?: boolean;
+  };
+  _internal: {
+    modResults: {
+      android: {
+        manifest: {
+          manifest: XmlElement & {
+            application: (XmlElement & { activity: XmlElement[] })[];
+            'uses-permission'?: XmlElement[];
+          };
+        };
+        colors: { resources: { color: XmlElement[] } };
+        styles: { resources: { style: (XmlElement & { item: XmlElement[] })[] } };
+      };
+    };
+  };
+};
+
+function resolvedConfig(): IntrospectedConfig {
   const out = execFileSync(
     process.execPath,
     [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'config', '--type', 'introspect', '--json'],
@@ -28,6 +60,7 @@ const brand = '#4C002C';
 const config = resolvedConfig();
 const manifest = config._internal.modResults.android.manifest.manifest;
 const application = manifest.application[0];
+if (!application) throw new Error('The merged manifest has no application.');
 const mainActivity = application.activity.find((a) => a.$['android:name'] === '.MainActivity');
 
 /** The permissions the merged manifest keeps (entries marked tools:node="remove" strip a library's). */
@@ -39,8 +72,8 @@ const removed = (manifest['uses-permission'] ?? [])
   .map((p) => p.$['android:name']);
 
 /** A shipped image of the app: a file under app/assets. */
-function assertShippedImage(path, what) {
-  assert.equal(typeof path, 'string', `${what} is not set`);
+function assertShippedImage(path: string | undefined, what: string) {
+  assert.ok(typeof path === 'string', `${what} is not set`);
   const file = resolve(APP, path);
   assert.ok(
     relative(join(APP, 'assets'), file).split(/[\\/]/)[0] !== '..',
@@ -59,17 +92,16 @@ test('the launcher icon and the adaptive icon come from the shipped images', () 
   assertShippedImage(config.android.icon ?? config.icon, 'the launcher icon');
   assertShippedImage(config.android.adaptiveIcon?.foregroundImage, 'the adaptive icon foreground');
   assertShippedImage(config.android.adaptiveIcon?.monochromeImage, 'the monochrome icon');
-  assert.equal(config.android.adaptiveIcon.backgroundColor, brand);
+  assert.equal(config.android.adaptiveIcon?.backgroundColor, brand);
   assert.equal(application.$['android:icon'], '@mipmap/ic_launcher');
 });
 
 test('the adaptive icon layers draw only inside the safe zone, on transparent', () => {
   // A layer is 108 dp square; a launcher's mask may cut anything outside the circle 66 dp
   // across in its middle.
-  for (const layer of [
-    config.android.adaptiveIcon.foregroundImage,
-    config.android.adaptiveIcon.monochromeImage,
-  ]) {
+  const { foregroundImage, monochromeImage } = config.android.adaptiveIcon ?? {};
+  for (const layer of [foregroundImage, monochromeImage]) {
+    assert.ok(layer, 'an adaptive icon layer is not set');
     const png = PNG.sync.read(readFileSync(resolve(APP, layer)));
     assert.equal(png.width, png.height, `${layer} is not square`);
     const safeRadius = (png.width * 33) / 108;
@@ -99,8 +131,8 @@ test('the adaptive icon layers draw only inside the safe zone, on transparent', 
 });
 
 test('the splash screen shows the mark on the brand colour, from the launch', () => {
-  const [, splash] =
-    config.plugins.find((p) => (Array.isArray(p) ? p[0] : p) === 'expo-splash-screen') ?? [];
+  const plugin = config.plugins.find((p) => (Array.isArray(p) ? p[0] : p) === 'expo-splash-screen');
+  const splash = Array.isArray(plugin) ? plugin[1] : undefined;
   assert.ok(splash, 'expo-splash-screen is not configured');
   assertShippedImage(splash.image, 'the splash image');
   assert.equal(splash.backgroundColor, brand);
@@ -114,7 +146,7 @@ test('the splash screen shows the mark on the brand colour, from the launch', ()
     splashTheme.item.find((i) => i.$.name === 'windowSplashScreenAnimatedIcon')?._,
     '@drawable/splashscreen_logo',
   );
-  assert.equal(mainActivity.$['android:theme'], '@style/Theme.App.SplashScreen');
+  assert.equal(mainActivity?.$['android:theme'], '@style/Theme.App.SplashScreen');
 });
 
 test("the app's version is app/package.json's, the one the app reads at run time", () => {

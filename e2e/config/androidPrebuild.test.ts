@@ -36,7 +36,7 @@ execFileSync(
 );
 
 const main = join(project, 'android', 'app', 'src', 'main');
-const read = (...path) => readFileSync(join(...path), 'utf8');
+const read = (...path: string[]) => readFileSync(join(...path), 'utf8');
 const manifest = read(main, 'AndroidManifest.xml');
 const colors = read(main, 'res', 'values', 'colors.xml');
 

@@ -7,9 +7,10 @@ import { test } from 'node:test';
 
 import { APP } from '../support/webBuild.ts';
 
-const { withKeyEventFlags } = createRequire(import.meta.url)(
-  join(APP, 'plugins', 'withKeyEvents.js'),
-);
+// A CommonJS module of the app's, loaded as Expo's config loads it.
+const { withKeyEventFlags }: { withKeyEventFlags: (source: string) => string } = createRequire(
+  import.meta.url,
+)(join(APP, 'plugins', 'withKeyEvents.js'));
 
 const template = `import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint
 

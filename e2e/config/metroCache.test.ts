@@ -15,7 +15,7 @@ const copy = mkdtempSync(join(cache, 'quillora-metro-'));
 after(() => rmSync(copy, { recursive: true, force: true }));
 
 /** Metro's cache version for the app as it is in `folder`, as a fresh Metro would load it. */
-function cacheVersion(folder) {
+function cacheVersion(folder: string) {
   const script = "process.stdout.write(String(require('./metro.config.js').cacheVersion))";
   return execFileSync(process.execPath, ['-e', script], { cwd: folder, encoding: 'utf8' });
 }

@@ -10,13 +10,27 @@ import { PNG } from 'pngjs';
 import { APP } from '../support/webBuild.ts';
 
 const PUBLIC = join(APP, 'public');
-const manifest = JSON.parse(readFileSync(join(PUBLIC, 'manifest.webmanifest'), 'utf8'));
+type Icon = { src: string; sizes: string; type: string; purpose: string };
+const manifest: Record<string, unknown> & { icons: Icon[] } = JSON.parse(
+  readFileSync(join(PUBLIC, 'manifest.webmanifest'), 'utf8'),
+);
 const template = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
 const palette = readFileSync(join(APP, 'src', 'core', 'theme', 'palette.ts'), 'utf8');
-const colour = (name) => palette.match(new RegExp(`export const ${name} = '(#[0-9A-F]{6})'`))[1];
-const image = (src) => PNG.sync.read(readFileSync(join(PUBLIC, src)));
-const hex = (png, at) =>
-  `#${[0, 1, 2].map((c) => png.data[at + c].toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+const colour = (name: string) => {
+  const found = palette.match(new RegExp(`export const ${name} = '(#[0-9A-F]{6})'`));
+  if (!found?.[1]) throw new Error(`palette.ts exports no colour ${name}.`);
+  return found[1];
+};
+const image = (src: string) => PNG.sync.read(readFileSync(join(PUBLIC, src)));
+const hex = (png: PNG, at: number) =>
+  `#${[0, 1, 2]
+    .map((c) =>
+      png.data
+        .readUInt8(at + c)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`.toUpperCase();
 
 test('the manifest names the app, opens standalone at the root, and takes its colours from the palette', () => {
   assert.equal(manifest.name, 'Quillora Kitchen');
@@ -74,10 +88,10 @@ test('the page template: language, valid meta tags, theme colour, manifest and a
   );
   assert.match(template, /<link rel="manifest" href="\/manifest.webmanifest" \/>/);
   const touch = template.match(/<link rel="apple-touch-icon" href="\/([^"]+)" \/>/);
-  assert.ok(touch, 'an apple-touch icon');
+  assert.ok(touch?.[1], 'an apple-touch icon');
   assert.equal(image(touch[1]).width, 180);
   assert.match(template, /<main id="root"><\/main>/);
   // Only attributes that HTML defines: no React spelling such as httpEquiv.
-  for (const meta of template.match(/<meta\b[^>]*>/g))
+  for (const meta of template.match(/<meta\b[^>]*>/g) ?? [])
     assert.doesNotMatch(meta, /\s[a-z]+[A-Z][a-zA-Z]*=/, meta);
 });

@@ -16,9 +16,11 @@ if (!before || !after || !diffs) {
   process.exit(2);
 }
 
-/** The smallest box holding every red pixel of a pixelmatch output. */
-function changedBox(diff) {
-  let box = null;
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** The smallest box holding every red pixel of a pixelmatch output (null: none is red). */
+function changedBox(diff: PNG): Box | null {
+  let box: Box | null = null;
   for (let y = 0; y < diff.height; y += 1) {
     for (let x = 0; x < diff.width; x += 1) {
       const at = (y * diff.width + x) * 4;
@@ -34,7 +36,7 @@ function changedBox(diff) {
 }
 
 /** The images next to each other, left to right (all of one height). */
-function sideBySide(images) {
+function sideBySide(images: [PNG, ...PNG[]]) {
   const out = new PNG({
     width: images.reduce((sum, image) => sum + image.width, 0),
     height: images[0].height,
@@ -67,7 +69,9 @@ for (const name of names) {
     continue;
   }
   changed += 1;
+  // Pixels that differ are drawn red in the diff, so there is a box around them.
   const box = changedBox(diff);
+  if (!box) throw new Error(`${name}: ${count} pixels differ, yet none is marked in the diff`);
   console.log(
     `${name}: ${count} pixels differ, within x ${box.left}–${box.right}, y ${box.top}–${box.bottom}`,
   );

@@ -7,6 +7,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import type { Page, ViewportSize } from 'playwright-core';
 
 import { createService } from '../../service/src/createService.ts';
 import { chromiumPath } from '../support/chromiumPath.ts';
@@ -21,7 +22,7 @@ if (!webRoot || !out) {
 
 const START = Date.parse('2026-12-20T06:30:00Z');
 
-async function settle(page) {
+async function settle(page: Page) {
   await page.mouse.move(0, 0);
   await page.evaluate(() => document.fonts.ready);
   // Sheets and dialogs slide and fade in with React Native's animations (about 300 ms).
@@ -29,7 +30,7 @@ async function settle(page) {
 }
 
 /** Goes through every screen at `viewport`, saving `<width>-NN-label.png` into `out`. */
-async function screens(viewport) {
+const screens = async (viewport: ViewportSize) => {
   const began = Date.now();
   const now = () => START + (Date.now() - began);
   const service = await createService({ database: 'memory', seed: true, webRoot, now });
@@ -67,7 +68,7 @@ async function screens(viewport) {
     );
     await context.clock.install({ time: now() });
     const page = await context.newPage();
-    const shot = async (label) => {
+    const shot = async (label: string) => {
       await settle(page);
       steps += 1;
       await page.screenshot({
@@ -78,6 +79,7 @@ async function screens(viewport) {
 
     await page.goto(origin);
     const cook = service.admin.demo().staff.find((s) => s.username === 'asha');
+    if (!cook) throw new Error('The demo outlet has no staff member asha.');
     await shows(page, 'Set up Kitchen');
     await shot('set-up');
     await setUpDevice(page, {
@@ -123,7 +125,7 @@ async function screens(viewport) {
     await browser.close();
     await service.close();
   }
-}
+};
 
 await rm(out, { recursive: true, force: true });
 await mkdir(out, { recursive: true });

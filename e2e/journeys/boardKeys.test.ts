@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { startJourney } from '../support/startJourney.ts';
 import { gone, inColumn, setUpAndSignIn, shows, until } from '../support/kitchenScreens.ts';
+import type { Column } from '../support/kitchenScreens.ts';
 
 test('a cook with a bump bar takes a KOT from New to served, and one stage back, by keys alone', async (t) => {
   const journey = await startJourney('board-keys');
@@ -28,7 +29,7 @@ test('a cook with a bump bar takes a KOT from New to served, and one stage back,
   assert.equal(await ring.count(), 0, 'no selection before a key');
 
   /** Presses `key`, then waits until the first KOT is `status` at the service and in `column`. */
-  async function bump(key, status, column) {
+  async function bump(key: string, status: string, column: Column | null) {
     await page.keyboard.press(key);
     await until(
       async () => (await journey.kotAtService(first.id)).status === status,

@@ -11,6 +11,7 @@ import {
   shows,
   until,
 } from '../support/kitchenScreens.ts';
+import type { Column } from '../support/kitchenScreens.ts';
 
 const POLL_MS = 6000;
 
@@ -75,7 +76,7 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
   );
   await journey.step('two-new-kots');
 
-  const moves = [
+  const moves: { press: string; column: Column | null; status: string }[] = [
     { press: 'Start cooking', column: 'Preparing', status: 'preparing' },
     { press: 'Mark ready', column: 'Ready to serve', status: 'ready' },
     { press: 'Move back', column: 'Preparing', status: 'preparing' },
@@ -117,7 +118,7 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
   await until(
     async () =>
       (await journey.mediaPlays()).length === 2 &&
-      (await journey.mediaPlays())[1].outcome !== 'pending',
+      (await journey.mediaPlays())[1]?.outcome !== 'pending',
     'a second alert',
   );
   assert.deepEqual(

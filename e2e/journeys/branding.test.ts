@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { pngImage } from '../../service/src/pngImage.ts';
 import { startJourney } from '../support/startJourney.ts';
@@ -11,19 +12,24 @@ import { setUpDevice, shows, until } from '../support/kitchenScreens.ts';
 const LOGO = { width: 360, height: 90 };
 const ICON = { width: 128, height: 128 };
 
+type Size = { width: number; height: number };
+
+/** What a brand mark draws: its image address and decoded size (null: none drawn yet). */
+type BrandMark = ({ src: string } & Size) | null;
+
 /** What a brand mark on screen draws: the image address and its decoded size. */
-function brandMark(page, name) {
+function brandMark(page: Page, name: string): Promise<BrandMark> {
   return page
     .getByRole('img', { name, exact: true })
     .filter({ visible: true })
     .first()
-    .evaluate((img) =>
+    .evaluate((img: HTMLImageElement) =>
       img.complete ? { src: img.src, width: img.naturalWidth, height: img.naturalHeight } : null,
     )
     .catch(() => null);
 }
 
-const isPublished = (mark, size) =>
+const isPublished = (mark: BrandMark, size: Size) =>
   mark !== null &&
   mark.src.startsWith('blob:') &&
   mark.width === size.width &&
@@ -61,12 +67,15 @@ test('over HTTPS a published logo and icon replace the shipped ones on the PIN s
     password: asha.password,
   });
   await shows(page, 'Enter your PIN');
-  let shipped = null;
+  const shipped: { icon: BrandMark } = { icon: null };
   await until(
-    async () => (shipped = await brandMark(page, 'Icon')) !== null,
+    async () => (shipped.icon = await brandMark(page, 'Icon')) !== null,
     'the shipped icon drawn',
   );
-  assert.ok(!shipped.src.startsWith('blob:'), 'the shipped icon, no cached file');
+  assert.ok(
+    shipped.icon && !shipped.icon.src.startsWith('blob:'),
+    'the shipped icon, no cached file',
+  );
   await journey.step('shipped-marks');
 
   journey.service.admin.setBranding({ logoFile, iconFile });

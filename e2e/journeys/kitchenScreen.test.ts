@@ -6,30 +6,34 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { compressWebBuild } from '../../app/scripts/compressWebBuild.mts';
 import { writeServiceWorker } from '../../app/scripts/writeServiceWorker.mts';
 import { startJourney, webRoot } from '../support/startJourney.ts';
 import { button, setUpAndSignIn, shows, until } from '../support/kitchenScreens.ts';
 import { isApi, warmReloadOfPinScreen, wireWatch } from '../support/wireWatch.ts';
+import type { Wire } from '../support/wireWatch.ts';
 
 const OFFLINE = 'No internet. Check Wi-Fi or mobile data and try again.';
 
 /** Waits until a service worker controls the page (the one the app registers after its load). */
-const controlled = (page) =>
+const controlled = (page: Page) =>
   page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)
       await new Promise((done) =>
         navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
       );
-    return navigator.serviceWorker.controller.scriptURL;
+    const { controller } = navigator.serviceWorker;
+    if (!controller) throw new Error('No service worker controls the page.');
+    return controller.scriptURL;
   });
 
 /** Every request every cache of the page's origin holds: cache name to addresses. */
-const cachedRequests = (page) =>
+const cachedRequests = (page: Page) =>
   page.evaluate(async () => {
-    const held = {};
+    const held: Record<string, string[]> = {};
     for (const name of await caches.keys())
       held[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
     return held;
@@ -54,12 +58,13 @@ test('the page is installable: a manifest with no errors whose icons load, and a
     [],
   );
 
-  const manifest = JSON.parse(data);
+  assert.ok(data, 'the page has a manifest');
+  const manifest: { display?: string; icons: { src: string; sizes: string }[] } = JSON.parse(data);
   assert.equal(manifest.display, 'standalone');
   for (const icon of manifest.icons) {
     const drawn = await page.evaluate(
       (src) =>
-        new Promise((done) => {
+        new Promise<string>((done) => {
           const img = new Image();
           img.onload = () => done(`${img.naturalWidth}x${img.naturalHeight}`);
           img.onerror = () => done('not loaded');
@@ -109,7 +114,7 @@ test('a signed-in screen reloaded while offline opens the app from its cache on 
 test('a cold load sends its files compressed (at most 40% of their raw bytes); a warm reload transfers only the page’s revalidation and the API calls', async (t) => {
   const journey = await startJourney('kitchen-screen-bytes');
   t.after(() => journey.close());
-  let wire;
+  let wire: Wire | undefined;
   const page = await journey.openApp({
     httpCache: true,
     clock: false,
@@ -118,6 +123,7 @@ test('a cold load sends its files compressed (at most 40% of their raw bytes); a
   await shows(page, 'Set up Kitchen');
   await controlled(page);
   await page.waitForLoadState('networkidle');
+  assert.ok(wire, 'the context was watched from its start');
 
   const cold = (await wire.take()).filter((r) => !r.worker && !isApi(r.url));
   assert.ok(
@@ -158,7 +164,7 @@ test('the app is served under its Content-Security-Policy, and a script the page
   const headers = await page.evaluate(async () =>
     Object.fromEntries((await fetch('/', { cache: 'no-store' })).headers),
   );
-  assert.match(headers['content-security-policy'], /script-src 'self' 'wasm-unsafe-eval'/);
+  assert.match(headers['content-security-policy'] ?? '', /script-src 'self' 'wasm-unsafe-eval'/);
   assert.equal(headers['x-content-type-options'], 'nosniff');
   assert.equal(headers['strict-transport-security'], undefined, 'no HSTS over plain http');
 
@@ -167,11 +173,11 @@ test('the app is served under its Content-Security-Policy, and a script the page
     const script = document.createElement('script');
     script.textContent = 'window.__injected = true';
     document.head.append(script);
-    return new Promise((done) => setTimeout(() => done(window.__injected === true), 200));
+    return new Promise<boolean>((done) => setTimeout(() => done(window.__injected === true), 200));
   });
   assert.equal(ran, false);
   await until(() => journey.policyViolations.length > 0, 'the violation reported');
-  assert.match(journey.policyViolations[0], /^script-src-elem blocked inline/);
+  assert.match(journey.policyViolations[0] ?? '', /^script-src-elem blocked inline/);
   journey.policyViolations.length = 0;
   journey.assertClean();
 });
@@ -188,7 +194,9 @@ test('a new build put in place while the screen runs is what the next load runs,
   await shows(page, 'Set up Kitchen');
   const firstWorker = await controlled(page);
   const buildMark = () =>
-    page.evaluate(() => document.querySelector('meta[name="build"]')?.content ?? null);
+    page.evaluate(
+      () => document.querySelector<HTMLMetaElement>('meta[name="build"]')?.content ?? null,
+    );
   assert.equal(await buildMark(), null);
 
   // The next build: its page differs, so its worker's precache list does too.
@@ -205,10 +213,13 @@ test('a new build put in place while the screen runs is what the next load runs,
   assert.notEqual(await readFile(join(build, 'sw.js'), 'utf8'), before);
   await compressWebBuild(build);
 
-  const pageRevision = async () =>
-    (await readFile(join(build, 'sw.js'), 'utf8')).match(
+  const pageRevision = async () => {
+    const listed = (await readFile(join(build, 'sw.js'), 'utf8')).match(
       /url:"index\.html",revision:"([0-9a-f]+)"/,
-    )[1];
+    );
+    if (!listed?.[1]) throw new Error('sw.js lists no revision of index.html.');
+    return listed[1];
+  };
   await page.reload();
   await shows(page, 'Set up Kitchen');
   assert.equal(await buildMark(), 'next', 'the load after the change runs the new build');
@@ -218,7 +229,7 @@ test('a new build put in place while the screen runs is what the next load runs,
     const pages = Object.values(await cachedRequests(page))
       .flat()
       .filter((address) => new URL(address).pathname === '/index.html');
-    return pages.length === 1 && pages[0].endsWith(`__WB_REVISION__=${revision}`);
+    return pages.length === 1 && pages[0]?.endsWith(`__WB_REVISION__=${revision}`) === true;
   }, 'the new worker’s precache in use');
   assert.equal(
     await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL),

@@ -21,7 +21,7 @@ const { version } = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8'));
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 /** "HH:MM" of an instant on the outlet's (and the browser's) clock. */
-const clock = (iso) =>
+const clock = (iso: string) =>
   new Intl.DateTimeFormat('en-GB', {
     timeZone: TIME_ZONE,
     hour: '2-digit',
@@ -30,7 +30,7 @@ const clock = (iso) =>
   }).format(new Date(iso));
 
 /** Today's roster line for a seeded person: the day label and the shift text. */
-function todaysShift(username) {
+function todaysShift(username: string) {
   const seed = demoSeed();
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat('en-US', {
@@ -43,7 +43,7 @@ function todaysShift(username) {
       .map((p) => [p.type, p.value]),
   );
   const entry = seed.staff.find((s) => s.username === username).week[
-    WEEKDAYS.indexOf(parts.weekday)
+    WEEKDAYS.indexOf(parts.weekday ?? '')
   ];
   const shift = seed.shifts.find((s) => s.name === entry);
   return {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { confirmReady } from '../support/confirmReady.ts';
 import { PHONE, startJourney } from '../support/startJourney.ts';
@@ -15,7 +16,7 @@ import {
 
 const HINT = 'Point at the barcode on the KOT when the food is ready.';
 
-async function typeNumber(page, text) {
+async function typeNumber(page: Page, text: string) {
   await button(page, 'Type the number').click();
   await shows(page, 'Type the KOT number');
   await page.getByRole('textbox', { name: 'KOT number' }).fill(text);

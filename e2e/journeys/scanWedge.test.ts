@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { confirmReady } from '../support/confirmReady.ts';
 import { PHONE, startJourney } from '../support/startJourney.ts';
@@ -10,7 +11,7 @@ import { button, gone, openTab, setUpAndSignIn, shows } from '../support/kitchen
  * clock stands still meanwhile, so the keys come as close together as a scanner's do however
  * busy the machine is.
  */
-async function scanWithWedge(page, code) {
+async function scanWithWedge(page: Page, code: string) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await page.keyboard.type(code);
   await page.keyboard.press('Enter');

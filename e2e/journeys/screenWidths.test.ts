@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startJourney } from '../support/startJourney.ts';
+import type { Service } from '../support/startJourney.ts';
 import { setUpAndSignIn, setUpDevice, shows } from '../support/kitchenScreens.ts';
 
 const SEGMENT = /^(New|Preparing|Ready to serve) \d+$/;
 
 /** KOTs in every stage: 3 new, 10 preparing, 12 ready (two-digit counts, the widest labels). */
-async function busyBoard(admin) {
+async function busyBoard(admin: Service['admin']) {
   const made = [];
   for (let i = 0; i < 25; i += 1)
     made.push(
@@ -21,7 +22,7 @@ async function busyBoard(admin) {
 }
 
 /** Every text inside the segment: whether it is cut (clipped or clamped), and its box. */
-function segmentTexts(segment) {
+function segmentTexts(segment: Element) {
   const box = segment.getBoundingClientRect();
   const texts = [...segment.querySelectorAll('div[dir="auto"]')].filter(
     (el) => el.textContent.trim() !== '',
@@ -52,6 +53,7 @@ for (const width of [320, 360]) {
     await setUpAndSignIn(page, journey, 'nilo');
     await page.getByRole('button', { name: 'Ready to serve 12' }).waitFor();
     const band = await page.getByTestId('column-selector').boundingBox();
+    assert.ok(band, 'the column selector is on screen');
     assert.equal(Math.round(band.height), 56);
     const segments = page.getByRole('button', { name: SEGMENT });
     assert.equal(await segments.count(), 3);
@@ -78,6 +80,7 @@ for (const width of [320, 360]) {
     await page.clock.runFor(6000);
     await shows(page, 'Offline? Showing the last list.', { exact: false });
     const banner = await page.getByRole('alert').filter({ hasText: 'Offline?' }).boundingBox();
+    assert.ok(banner, 'the offline banner is on screen');
     assert.equal(Math.round(banner.x), 0);
     assert.equal(Math.round(banner.width), width);
     await journey.step('offline');
@@ -91,13 +94,16 @@ test('on a wall screen the set-up form and the PIN screen stand in a centred col
   const width = 1920;
   const page = await journey.openApp({ viewport: { width, height: 1080 } });
   await shows(page, 'Set up Kitchen');
-  const centred = (box) => Math.abs(box.x - (width - box.x - box.width)) <= 2;
+  const centred = (box: { x: number; width: number }) =>
+    Math.abs(box.x - (width - box.x - box.width)) <= 2;
   for (const field of ['restaurant-code', 'phone-name']) {
     const box = await page.getByTestId(field).boundingBox();
+    assert.ok(box, `${field} is on screen`);
     assert.ok(box.width <= 560, `${field} is ${box.width} wide`);
     assert.ok(centred(box), `${field} is not centred: ${JSON.stringify(box)}`);
   }
   const setUp = await page.getByRole('button', { name: 'Set up this phone' }).boundingBox();
+  assert.ok(setUp, 'the set-up button is on screen');
   assert.ok(setUp.width <= 560 && centred(setUp));
   await journey.step('set-up');
 
@@ -109,8 +115,10 @@ test('on a wall screen the set-up form and the PIN screen stand in a centred col
   });
   await shows(page, 'Enter your PIN');
   const error = await page.getByTestId('pin-error-band').boundingBox();
+  assert.ok(error, 'the PIN error band is on screen');
   assert.ok(error.width <= 560 && centred(error), `the PIN column: ${JSON.stringify(error)}`);
   const keypad = await page.getByTestId('pin-keypad').boundingBox();
+  assert.ok(keypad, 'the keypad is on screen');
   assert.ok(centred(keypad));
   await journey.step('pin');
   journey.assertClean();

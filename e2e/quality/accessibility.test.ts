@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { PHONE, TABLET, startJourney } from '../support/startJourney.ts';
+import type { Journey } from '../support/startJourney.ts';
 import {
   button,
   gone,
@@ -14,7 +16,7 @@ import {
 import { screenAudit } from './screenAudit.ts';
 
 /** Audits the screen shown now under `label`; collects what it misses into `misses`. */
-async function audit(journey, misses, label) {
+async function audit(journey: Journey, misses: string[], label: string) {
   await journey.step(label);
   const { violations, unnamed, misnamed, small, names } = await screenAudit(journey.page);
   for (const v of violations) misses.push(`${label}: ${v}`);
@@ -43,7 +45,7 @@ test('every screen passes axe-core, names every control as a screen reader shoul
     items: [{ qty: 1, name: 'Masala dosa' }],
   });
   await admin.moveKot({ id: cooking.id, status: 'preparing', by: 'nilo' });
-  const misses = [];
+  const misses: string[] = [];
 
   const page = await journey.openApp({ viewport: PHONE });
   const asha = journey.person('asha');
@@ -102,7 +104,7 @@ test('every screen passes axe-core, names every control as a screen reader shoul
 });
 
 /** What a screen reader reads for the focused element (icon glyphs left out). */
-const focusedName = (page) =>
+const focusedName = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement;
     return (el?.getAttribute('aria-label') || el?.textContent || '')
@@ -111,8 +113,8 @@ const focusedName = (page) =>
   });
 
 /** Presses Tab until `control` (a button by its name unless given) has the focus, as a keyboard user would. */
-async function tabTo(page, name, control = button(page, name)) {
-  const passed = [];
+async function tabTo(page: Page, name: string, control: Locator = button(page, name)) {
+  const passed: string[] = [];
   for (let i = 0; i < 60; i += 1) {
     await page.keyboard.press('Tab');
     if (await control.first().evaluate((el) => el === document.activeElement)) return;

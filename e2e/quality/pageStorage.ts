@@ -1,20 +1,42 @@
 // What a page of the app has left in the browser: web storage, every IndexedDB database with
 // its records, and the origin-private files. Binary values come back as latin1 text (one
 // character per byte), so that a secret's bytes are found in them as text.
+import type { Page } from 'playwright-core';
+
+/** One stored value as text, and where it was found. */
+export type StoredText = { where: string; text: string };
+
+/** A CryptoKey kept in IndexedDB: where, and what it allows. */
+export type StoredKey = {
+  where: string;
+  extractable: boolean;
+  algorithm: string;
+  usages: string[];
+};
+
+/** What `pageStorage` finds. */
+export type PageStorage = {
+  texts: StoredText[];
+  cryptoKeys: StoredKey[];
+  /** The names of the IndexedDB databases. */
+  databases: (string | undefined)[];
+  /** The origin-private files, by path. */
+  files: string[];
+};
 
 /**
  * Everything the page's origin keeps, as a list of { where, text } (one entry per stored value),
  * plus the CryptoKeys found in IndexedDB as { where, extractable, algorithm, usages }.
- * @param {import('playwright-core').Page} page
  */
-export function pageStorage(page) {
+export function pageStorage(page: Page): Promise<PageStorage> {
   return page.evaluate(async () => {
-    const texts = [];
-    const cryptoKeys = [];
-    const latin1 = (bytes) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    // A Blob's bytes are read once everything else is collected.
+    const texts: (StoredText | { where: string; blob: Blob })[] = [];
+    const cryptoKeys: StoredKey[] = [];
+    const latin1 = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
 
     // Every string and byte run inside a stored value, wherever it sits.
-    function collect(where, value) {
+    function collect(where: string, value: unknown) {
       if (value === null || value === undefined) return;
       if (typeof value === 'string') texts.push({ where, text: value });
       else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
@@ -42,24 +64,27 @@ export function pageStorage(page) {
         }
     }
 
-    for (const [name, storage] of [
+    const storages: [string, Storage][] = [
       ['localStorage', localStorage],
       ['sessionStorage', sessionStorage],
-    ]) {
+    ];
+    for (const [name, storage] of storages) {
       for (let i = 0; i < storage.length; i += 1) {
-        const key = storage.key(i);
+        // Within its length, a storage has a key at every index and a value under every key.
+        const key = storage.key(i) ?? '';
         texts.push({ where: `${name} key`, text: key });
-        texts.push({ where: `${name}[${key}]`, text: storage.getItem(key) });
+        texts.push({ where: `${name}[${key}]`, text: storage.getItem(key) ?? '' });
       }
     }
 
-    const request = (r) =>
-      new Promise((resolve, reject) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
     const databases = await indexedDB.databases();
     for (const { name } of databases) {
+      if (name === undefined) continue;
       const db = await request(indexedDB.open(name));
       for (const storeName of db.objectStoreNames) {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
@@ -76,8 +101,8 @@ export function pageStorage(page) {
       db.close();
     }
 
-    const files = [];
-    async function walk(dir, path) {
+    const files: string[] = [];
+    async function walk(dir: FileSystemDirectoryHandle, path: string) {
       for await (const [name, handle] of dir.entries()) {
         const where = `${path}/${name}`;
         texts.push({ where: `file name ${where}`, text: name });
@@ -94,12 +119,14 @@ export function pageStorage(page) {
     }
     await walk(await navigator.storage.getDirectory(), '');
 
+    const read: StoredText[] = [];
     for (const entry of texts) {
-      if (entry.blob) {
-        entry.text = latin1(new Uint8Array(await entry.blob.arrayBuffer()));
-        delete entry.blob;
-      }
+      read.push(
+        'blob' in entry
+          ? { where: entry.where, text: latin1(new Uint8Array(await entry.blob.arrayBuffer())) }
+          : entry,
+      );
     }
-    return { texts, cryptoKeys, databases: databases.map((d) => d.name), files };
+    return { texts: read, cryptoKeys, databases: databases.map((d) => d.name), files };
   });
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
 
 // Run through the DevTools protocol, which the page's Content-Security-Policy does not govern
 // (a script tag of the audit's own would be refused, as it should).
@@ -20,12 +21,17 @@ const MARK = 'data-audit-control';
  * screen whose name, as Chromium's accessibility tree computes it for screen readers, is
  * empty, holds an icon's glyph (a private-use character) or says the same label twice; and the
  * controls on screen smaller than 48 by 48.
- * @param {import('playwright-core').Page} page
- * @returns {Promise<{ violations: string[], unnamed: string[], misnamed: string[], small: string[], names: { role: string, name: string }[] }>}
  */
-export async function screenAudit(page) {
+export async function screenAudit(page: Page): Promise<{
+  violations: string[];
+  unnamed: string[];
+  misnamed: string[];
+  small: string[];
+  names: { role: string; name: string }[];
+}> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const violations = await page.evaluate(async (amber) => {
+    if (!window.axe) throw new Error('axe-core is not loaded in the page');
     const { violations: found } = await window.axe.run(document, { resultTypes: ['violations'] });
     return found
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -43,10 +49,10 @@ export async function screenAudit(page) {
 
   const small = await page.evaluate(
     ({ selector, mark }) => {
-      const shown = (el) => {
+      const shown = (el: Element) => {
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) return false;
-        for (let node = el; node; node = node.parentElement) {
+        for (let node: Element | null = el; node; node = node.parentElement) {
           const style = getComputedStyle(node);
           if (
             style.visibility === 'hidden' ||
@@ -73,7 +79,8 @@ export async function screenAudit(page) {
   const names = await namesOnScreen(page);
   const glyph = /[\uE000-\uF8FF]/;
   const doubled = /^(.+?)(?:\s+\1)+$/s;
-  const describe = ({ role, name, html }) => `${role} "${name}" ${name ? '' : html}`.trim();
+  const describe = ({ role, name, html }: ControlName) =>
+    `${role} "${name}" ${name ? '' : html}`.trim();
   return {
     violations,
     unnamed: names.filter(({ name }) => name.trim() === '').map(describe),
@@ -85,13 +92,15 @@ export async function screenAudit(page) {
   };
 }
 
+/** A control as a screen reader meets it, and the start of its markup. */
+type ControlName = { role: string; name: string; html: string };
+
 /**
  * The role and name of every control marked by `screenAudit`, as Chromium's accessibility
  * tree gives them (what a screen reader reads), in the order of the page; the marks are
  * taken off again.
- * @param {import('playwright-core').Page} page
  */
-async function namesOnScreen(page) {
+async function namesOnScreen(page: Page): Promise<ControlName[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
@@ -101,7 +110,7 @@ async function namesOnScreen(page) {
       nodeId: root.nodeId,
       selector: `[${MARK}]`,
     });
-    const names = [];
+    const names: ControlName[] = [];
     for (const nodeId of nodeIds) {
       const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
         nodeId,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { demoSeed } from '../../service/src/demoSeed.ts';
 import { PHONE, startJourney } from '../support/startJourney.ts';
@@ -19,17 +20,31 @@ import {
 } from '../support/kitchenScreens.ts';
 import { heapStrings } from './heapStrings.ts';
 import { pageStorage } from './pageStorage.ts';
+import type { StoredText } from './pageStorage.ts';
 
 const POLL_MS = 6000;
 const SECURE_STORE = 'quillora-secure-store';
+
+/** A request the page sent: its address, method and Authorization header (null: none). */
+type Sent = { url: string; method: string; authorization: string | null };
+
+/** What `watchPage` has seen so far. */
+type Seen = {
+  console: string[];
+  urls: string[];
+  deviceKeys: Set<string>;
+  tokens: Set<string>;
+  opened: string[];
+  sent: Sent[];
+};
 
 /**
  * Watches everything a page sends and prints: every console line, every request's address and
  * the secrets its headers carry (device keys, session tokens), and every address handed to
  * window.open or navigated to. The page is reloaded so that the watch covers it from its start.
  */
-async function watchPage(page) {
-  const seen = {
+async function watchPage(page: Page) {
+  const seen: Seen = {
     console: [],
     urls: [],
     deviceKeys: new Set(),
@@ -39,9 +54,9 @@ async function watchPage(page) {
   };
   const context = page.context();
   await context.addInitScript(() => {
-    const opened = [];
+    const opened: string[] = [];
     Object.defineProperty(window, '__opened', { value: opened });
-    window.open = (url) => {
+    window.open = (url?: string | URL) => {
       opened.push(String(url));
       return null;
     };
@@ -50,7 +65,7 @@ async function watchPage(page) {
   context.on('request', (request) => {
     seen.urls.push(request.url());
     const headers = request.headers();
-    const entry = {
+    const entry: Sent = {
       url: request.url(),
       method: request.method(),
       authorization: headers.authorization ?? null,
@@ -58,14 +73,15 @@ async function watchPage(page) {
     seen.sent.push(entry);
     if (headers['x-device-key']) seen.deviceKeys.add(headers['x-device-key']);
     const bearer = /^Bearer (.+)$/.exec(headers.authorization ?? '');
-    if (bearer) seen.tokens.add(bearer[1]);
+    if (bearer?.[1]) seen.tokens.add(bearer[1]);
   });
   context.on('response', async (response) => {
     if (!/\/api\/v1\/auth\/|\/api\/v1\/devices/.test(response.url())) return;
-    const body = await response.json().catch(() => null);
-    for (const key of ['token', 'device_key'])
-      if (typeof body?.[key] === 'string')
-        (key === 'token' ? seen.tokens : seen.deviceKeys).add(body[key]);
+    const body: unknown = await response.json().catch(() => null);
+    if (typeof body !== 'object' || body === null) return;
+    const fields = body as Record<string, unknown>;
+    if (typeof fields.token === 'string') seen.tokens.add(fields.token);
+    if (typeof fields.device_key === 'string') seen.deviceKeys.add(fields.device_key);
   });
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) seen.opened.push(frame.url());
@@ -76,18 +92,18 @@ async function watchPage(page) {
 }
 
 /** The places among `texts` where any of `secrets` shows, as "where: secret". */
-function leaks(entries, secrets) {
-  const found = [];
+function leaks(entries: StoredText[], secrets: string[]) {
+  const found: string[] = [];
   for (const { where, text } of entries)
     for (const secret of secrets) if (text.includes(secret)) found.push(`${where}: ${secret}`);
   return found;
 }
 
 /** The addresses handed to window.open so far. */
-const openedAddresses = (page) => page.evaluate(() => [...window.__opened]);
+const openedAddresses = (page: Page) => page.evaluate(() => [...window.__opened]);
 
 /** The requests sent from index `from` (up to `to`) that carried an Authorization header. */
-const authorizedSince = (seen, from, to) =>
+const authorizedSince = (seen: Seen, from: number, to?: number) =>
   seen.sent
     .slice(from, to)
     .filter((r) => r.authorization !== null)
@@ -156,6 +172,7 @@ test('a whole shift leaves no secret in the console, addresses, web storage, Ind
   // Sign-out: the token is dropped from memory, and nothing after it carries one. While signed
   // in, the heap's search finds the token in use.
   const inUse = [...seen.tokens].at(-1);
+  assert.ok(inUse, 'a session token was seen on the wire');
   assert.deepEqual(
     await heapStrings(page, [inUse]),
     [inUse],
@@ -271,8 +288,8 @@ test('a whole shift leaves no secret in the console, addresses, web storage, Ind
     [{ extractable: false, algorithm: 'AES-GCM' }],
   );
   const sealed = await page.evaluate(async (name) => {
-    const open = (r) =>
-      new Promise(
+    const open = <T>(r: IDBRequest<T>) =>
+      new Promise<T>(
         (resolve, reject) => (
           (r.onsuccess = () => resolve(r.result)),
           (r.onerror = () => reject(r.error))
@@ -280,22 +297,25 @@ test('a whole shift leaves no secret in the console, addresses, web storage, Ind
       );
     const db = await open(indexedDB.open(name));
     const tx = db.transaction(['keys', 'values'], 'readonly');
-    const keys = await open(tx.objectStore('keys').getAll());
-    const values = await open(tx.objectStore('values').getAll());
+    const keys: CryptoKey[] = await open(tx.objectStore('keys').getAll());
+    const values: { iv: BufferSource; data: BufferSource }[] = await open(
+      tx.objectStore('values').getAll(),
+    );
     db.close();
-    const refusals = [];
-    for (const format of ['raw', 'jwk']) {
-      await crypto.subtle.exportKey(format, keys[0]).then(
+    const [key] = keys;
+    if (!key) throw new Error('The secure store holds no key.');
+    const refusals: string[] = [];
+    for (const format of ['raw', 'jwk'] as const) {
+      await crypto.subtle.exportKey(format, key).then(
         () => refusals.push(`${format}: exported`),
-        (err) => refusals.push(`${format}: ${err.name}`),
+        (err: unknown) =>
+          refusals.push(`${format}: ${err instanceof Error ? err.name : String(err)}`),
       );
     }
-    const opened = [];
+    const opened: string[] = [];
     for (const { iv, data } of values)
       opened.push(
-        new TextDecoder().decode(
-          await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, keys[0], data),
-        ),
+        new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data)),
       );
     return { refusals, opened };
   }, SECURE_STORE);
@@ -327,7 +347,7 @@ test('a whole shift leaves no secret in the console, addresses, web storage, Ind
 const servedBuild = () => (process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : WEB_ROOT);
 
 /** Every file of the web build, as text. */
-function bundleFiles(dir = servedBuild()) {
+function bundleFiles(dir = servedBuild()): { path: string; text: string }[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory()

@@ -4,12 +4,14 @@
 // the KOTs on screen, and signing out must leave no timer or listener of the shell behind.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Response } from 'playwright-core';
 
 import { simulateEvening } from '../../service/src/cli/simulateEvening.ts';
 import { demoSeed } from '../../service/src/demoSeed.ts';
 import { startJourney } from '../support/startJourney.ts';
 import { button, openTab, setUpDevice, shows, typePin, until } from '../support/kitchenScreens.ts';
 import { countPageHandles } from './pageHandles.ts';
+import type { PageHandles } from './pageHandles.ts';
 
 const POLL_MS = 6000;
 const POLLS = 8 * 600; // eight hours
@@ -22,6 +24,12 @@ const SAMPLE_EVERY = 100; // ten minutes
 const WAITING = 20;
 const HEAP_SLACK = 5 * 1024 * 1024;
 const BATCHES_MS = 500;
+/** The stages an active KOT still goes through, in order, to be served. */
+const LATER_STAGES: Partial<Record<string, string[]>> = {
+  pending: ['preparing', 'ready', 'served'],
+  preparing: ['ready', 'served'],
+  ready: ['served'],
+};
 
 // A fixed sequence in place of chance, so that every run is the same evening.
 function fixedRandom() {
@@ -31,7 +39,7 @@ function fixedRandom() {
 
 /** What the page shows and holds: nodes in the document, KOT cards drawn, KOTs counted in the headers. */
 function boardFigures() {
-  const titles = [];
+  const titles: string[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   let counted = 0;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -107,8 +115,8 @@ test(
     });
     sim.stop(); // its steps are taken below, in step with the page's clock
 
-    const isBoardLoad = (response) => /\/api\/v1\/kots(\?|$)/.test(response.url());
-    const samples = [];
+    const isBoardLoad = (response: Response) => /\/api\/v1\/kots(\?|$)/.test(response.url());
+    const samples: ({ poll: number } & ReturnType<typeof boardFigures>)[] = [];
     let firstHourHeap = 0;
     let spent = 0; // of the page's time since the last poll
     for (let poll = 1; poll <= POLLS; poll += 1) {
@@ -136,7 +144,7 @@ test(
     const endHeap = await heapAfterGc();
     assert.ok(journey.boardLoads() >= POLLS, 'every poll reached the service');
 
-    const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2);
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const kotsSent = (await service.db.query('SELECT count(*)::int AS n FROM kots'))[0].n;
     console.log(
       `long shift: ${POLLS} polls, ${kotsSent} KOTs sent; active KOTs shown ${Math.min(...samples.map((s) => s.counted))}–${Math.max(...samples.map((s) => s.counted))}`,
@@ -170,11 +178,8 @@ test(
     for (const { id, status } of await service.db.query(
       "SELECT id, status FROM kots WHERE status <> 'served'",
     )) {
-      const path = {
-        pending: ['preparing', 'ready', 'served'],
-        preparing: ['ready', 'served'],
-        ready: ['served'],
-      }[status];
+      const path = LATER_STAGES[status];
+      if (!path) throw new Error(`KOT ${id} is in an unknown stage: ${status}`);
       for (const next of path) await service.admin.moveKot({ id, status: next, by: 'nilo' });
     }
     await page.clock.runFor(POLL_MS);
@@ -195,7 +200,7 @@ test(
     await page.clock.runFor(60_000);
     const signedOut = await handles();
     assert.ok(signedOut.wrapped);
-    const held = (h) =>
+    const held = (h: PageHandles) =>
       `${h.intervals.length} intervals, ${h.timeouts.length} timeouts, ${h.listeners.length} listeners`;
     console.log(
       `long shift: at the PIN screen ${held(atPin)}; signed in ${held(signedIn)}; after sign-out ${held(signedOut)}`,

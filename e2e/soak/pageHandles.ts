@@ -5,9 +5,23 @@
 // The targets and their listeners are held weakly, so that counting changes nothing about
 // what the page keeps in memory.
 
+/** What `window.__handles()` gives: the timers and listeners held now, each list sorted. */
+export type PageHandles = {
+  /** Whether the page's timer functions are still the counting ones. */
+  wrapped: boolean;
+  /** Each interval as "<ms> ms at <where it was set>". */
+  intervals: string[];
+  /** The delay of each pending timeout. */
+  timeouts: (number | undefined)[];
+  /** Each listener as "<target> <event type>". */
+  listeners: string[];
+};
+
+type Timer = { kind: 'timeout' | 'interval'; ms: number | undefined; where?: string };
+
 /** Runs in the page before its scripts (an init script); `window.__handles()` reads the counts. */
 export function countPageHandles() {
-  const timers = new Map();
+  const timers = new Map<number, Timer>();
   const {
     setTimeout: setT,
     clearTimeout: clearT,
@@ -16,10 +30,10 @@ export function countPageHandles() {
   } = window;
   const where = () => (new Error().stack ?? '').split('\n').slice(2, 6).join(' | ');
 
-  function setTimeoutCounted(handler, ms, ...args) {
+  function setTimeoutCounted(handler: TimerHandler, ms?: number, ...args: unknown[]) {
     if (typeof handler !== 'function') return setT(handler, ms, ...args);
     const id = setT(
-      (...a) => {
+      (...a: unknown[]) => {
         timers.delete(id);
         handler(...a);
       },
@@ -29,32 +43,39 @@ export function countPageHandles() {
     timers.set(id, { kind: 'timeout', ms });
     return id;
   }
-  function setIntervalCounted(handler, ms, ...args) {
+  function setIntervalCounted(handler: TimerHandler, ms?: number, ...args: unknown[]) {
     const id = setI(handler, ms, ...args);
     timers.set(id, { kind: 'interval', ms, where: where() });
     return id;
   }
-  function clearTimeoutCounted(id) {
-    timers.delete(id);
+  function clearTimeoutCounted(id?: number) {
+    if (id !== undefined) timers.delete(id);
     return clearT(id);
   }
-  function clearIntervalCounted(id) {
-    timers.delete(id);
+  function clearIntervalCounted(id?: number) {
+    if (id !== undefined) timers.delete(id);
     return clearI(id);
   }
-  window.setTimeout = setTimeoutCounted;
-  window.setInterval = setIntervalCounted;
-  window.clearTimeout = clearTimeoutCounted;
-  window.clearInterval = clearIntervalCounted;
+  // The page's timers are the browser's; the types also know Node's overloads of them, which
+  // these need not match.
+  window.setTimeout = setTimeoutCounted as typeof window.setTimeout;
+  window.setInterval = setIntervalCounted as typeof window.setInterval;
+  window.clearTimeout = clearTimeoutCounted as typeof window.clearTimeout;
+  window.clearInterval = clearIntervalCounted as typeof window.clearInterval;
 
   // target -> Map("type capture" -> Set of listeners); the targets seen, held weakly.
-  const byTarget = new WeakMap();
-  const targets = new Set();
+  const byTarget = new WeakMap<EventTarget, Map<string, Set<EventListenerOrEventListenerObject>>>();
+  const targets = new Set<WeakRef<EventTarget>>();
   let added = 0;
-  const keyOf = (type, options) =>
+  const keyOf = (type: string, options?: boolean | EventListenerOptions) =>
     `${type} ${typeof options === 'boolean' ? options : Boolean(options?.capture)}`;
   const { addEventListener: add, removeEventListener: remove } = EventTarget.prototype;
-  EventTarget.prototype.addEventListener = function addCounted(type, listener, options) {
+  EventTarget.prototype.addEventListener = function addCounted(
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) {
     if (listener) {
       let lists = byTarget.get(this);
       if (!lists) {
@@ -65,18 +86,28 @@ export function countPageHandles() {
         if (added % 1000 === 0) for (const ref of targets) if (!ref.deref()) targets.delete(ref);
       }
       const key = keyOf(type, options);
-      if (!lists.has(key)) lists.set(key, new Set());
-      lists.get(key).add(listener);
+      let listeners = lists.get(key);
+      if (!listeners) {
+        listeners = new Set();
+        lists.set(key, listeners);
+      }
+      listeners.add(listener);
     }
     return add.call(this, type, listener, options);
   };
-  EventTarget.prototype.removeEventListener = function removeCounted(type, listener, options) {
-    byTarget.get(this)?.get(keyOf(type, options))?.delete(listener);
+  EventTarget.prototype.removeEventListener = function removeCounted(
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | EventListenerOptions,
+  ) {
+    if (listener) byTarget.get(this)?.get(keyOf(type, options))?.delete(listener);
     return remove.call(this, type, listener, options);
   };
 
-  const inUse = (target) => !(target instanceof Node) || target === document || target.isConnected;
-  const describe = (target) =>
+  const inUse = (target: EventTarget) =>
+    !(target instanceof Node) || target === document || target.isConnected;
+  const describe = (target: EventTarget) =>
     target === window
       ? 'window'
       : target === document
@@ -86,8 +117,8 @@ export function countPageHandles() {
           : (target.constructor?.name ?? 'target');
 
   Object.defineProperty(window, '__handles', {
-    value: () => {
-      const listeners = [];
+    value: (): PageHandles => {
+      const listeners: string[] = [];
       for (const ref of targets) {
         const target = ref.deref();
         if (!target) {
@@ -114,7 +145,7 @@ export function countPageHandles() {
         timeouts: live
           .filter((t) => t.kind === 'timeout')
           .map((t) => t.ms)
-          .sort((a, b) => a - b),
+          .sort((a, b) => Number(a) - Number(b)),
         listeners: listeners.sort(),
       };
     },

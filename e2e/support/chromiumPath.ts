@@ -7,10 +7,9 @@ const NAMES = ['chromium', 'chromium-browser'];
  * The Chromium the journeys drive: CHROMIUM_PATH when set, otherwise Debian's chromium on the
  * PATH. Throws with what to do when there is none, so that a run without a browser fails
  * instead of passing with nothing tried.
- * @param {NodeJS.ProcessEnv} [env]
  */
-export function chromiumPath(env = process.env) {
-  const executable = (file) => {
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env) {
+  const executable = (file: string) => {
     try {
       accessSync(file, constants.X_OK);
       return true;

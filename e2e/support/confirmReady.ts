@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
 
 import { button, shows, until } from './kitchenScreens.ts';
+import type { Journey } from './startJourney.ts';
 
 /**
  * Presses "Done · ready to serve" on the open confirmation sheet and checks what follows: the
  * notice and the status line with the KOT's place, the KOT ready at the service by `cook`, and
  * the report reloaded by the scan.
  */
-export async function confirmReady(journey, kot, place, cook) {
+export async function confirmReady(
+  journey: Journey,
+  kot: { id: number; kot_no: number },
+  place: string,
+  cook: string,
+) {
   const page = journey.page;
   const reportLoads = journey.reportLoads();
   await button(page.getByRole('dialog'), 'Done · ready to serve').click();

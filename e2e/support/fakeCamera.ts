@@ -17,12 +17,12 @@ const fit = [
 
 /**
  * A Code 128 barcode of `text` as a PNG: black bars on white, with quiet zones,
- * `scale` pixels per module (what a printed KOT slip shows the camera).
- * @param {string} text
- * @param {{ scale?: number, height?: number }} [options] height in millimetres
- * @returns {Promise<Buffer>}
+ * `scale` pixels per module (what a printed KOT slip shows the camera); `height` in millimetres.
  */
-export function code128Png(text, { scale = 3, height = 12 } = {}) {
+export function code128Png(
+  text: string,
+  { scale = 3, height = 12 }: { scale?: number; height?: number } = {},
+): Promise<Buffer> {
   return bwipjs.toBuffer({
     bcid: 'code128',
     text,
@@ -38,12 +38,14 @@ export function code128Png(text, { scale = 3, height = 12 } = {}) {
 /**
  * The frames of a video for Chromium's fake camera (`--use-file-for-fake-video-capture`):
  * the image centred on a white 640x480 frame, `seconds` long at 15 frames a second,
- * in the raw Y4M format Chromium reads (played in a loop). Needs Debian's ffmpeg.
- * @param {Buffer} png
- * @param {string} file where the .y4m is written
- * @param {{ seconds?: number, ffmpeg?: string }} [options]
+ * in the raw Y4M format Chromium reads (played in a loop), written to `file`. Needs Debian's
+ * ffmpeg.
  */
-export async function fakeCameraVideo(png, file, { seconds = 2, ffmpeg = 'ffmpeg' } = {}) {
+export async function fakeCameraVideo(
+  png: Buffer,
+  file: string,
+  { seconds = 2, ffmpeg = 'ffmpeg' }: { seconds?: number; ffmpeg?: string } = {},
+) {
   const dir = await mkdtemp(join(tmpdir(), 'fake-camera-'));
   const image = join(dir, 'frame.png');
   await writeFile(image, png);
@@ -72,14 +74,15 @@ export async function fakeCameraVideo(png, file, { seconds = 2, ffmpeg = 'ffmpeg
  * A video in which the image comes and goes: `blank` seconds of a white frame, then
  * `shown` seconds of the image as in `fakeCameraVideo`; looped by Chromium, the image
  * enters the camera's view again every `blank + shown` seconds.
- * @param {Buffer} png
- * @param {string} file
- * @param {{ blank?: number, shown?: number, ffmpeg?: string }} [options]
  */
 export async function fakeCameraComingAndGoing(
-  png,
-  file,
-  { blank = 2, shown = 2, ffmpeg = 'ffmpeg' } = {},
+  png: Buffer,
+  file: string,
+  {
+    blank = 2,
+    shown = 2,
+    ffmpeg = 'ffmpeg',
+  }: { blank?: number; shown?: number; ffmpeg?: string } = {},
 ) {
   const dir = await mkdtemp(join(tmpdir(), 'fake-camera-'));
   const image = join(dir, 'frame.png');
@@ -118,17 +121,13 @@ export async function fakeCameraComingAndGoing(
   return file;
 }
 
-/**
- * A fake-camera video that shows the Code 128 barcode of `text`.
- * @param {string} text
- * @param {string} file
- */
-export async function fakeCameraShowing(text, file) {
+/** A fake-camera video that shows the Code 128 barcode of `text`. */
+export async function fakeCameraShowing(text: string, file: string) {
   return fakeCameraVideo(await code128Png(text), file);
 }
 
 /** Chromium's switches that replace the camera with the video in `file` and grant it without a prompt. */
-export function fakeCameraArgs(file) {
+export function fakeCameraArgs(file: string) {
   return [
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',

@@ -8,7 +8,7 @@ import { fakeCameraVideo } from './fakeCamera.ts';
 const white = () => pngImage(64, 48, () => [255, 255, 255, 255]);
 
 /** The frames of a .y4m file: everything after its one header line. */
-async function framesOf(file) {
+async function framesOf(file: string) {
   const bytes = await readFile(file);
   return bytes.subarray(bytes.indexOf(0x0a) + 1);
 }
@@ -23,12 +23,12 @@ export async function kotUnderCamera() {
   const file = join(dir, 'camera.y4m');
   let scenes = 0;
 
-  async function video(png, seconds) {
+  async function video(png: Buffer, seconds: number) {
     scenes += 1;
     return fakeCameraVideo(png, join(dir, `scene-${scenes}.y4m`), { seconds });
   }
 
-  async function replaceWith(parts) {
+  async function replaceWith(parts: [string, ...string[]]) {
     const next = join(dir, 'next.y4m');
     const out = await open(next, 'w');
     try {
@@ -49,7 +49,7 @@ export async function kotUnderCamera() {
       await replaceWith([await video(white(), 1)]);
     },
     /** Again and again: nothing for two seconds, then the barcode `png` held in view for two. */
-    async showComingIntoView(png) {
+    async showComingIntoView(png: Buffer) {
       await replaceWith([await video(white(), 2), await video(png, 2)]);
     },
     async remove() {

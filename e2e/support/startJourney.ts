@@ -3,10 +3,20 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page, ViewportSize } from 'playwright-core';
 
 import { createService } from '../../service/src/createService.ts';
 import { chromiumPath } from './chromiumPath.ts';
 import { ROOT, WEB_ROOT } from './webBuild.ts';
+
+/** The reference service a journey runs against. */
+export type Service = Awaited<ReturnType<typeof createService>>;
+
+/** One play() of a media element in the page, and how it went. */
+export type MediaPlay = { src: string; outcome: string };
+
+/** What the service holds of a KOT: its stage, and the name of who moved it last. */
+export type KotAtService = { status: string; moved_by: string | null };
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
@@ -20,8 +30,8 @@ export const BROWSER_ARGS = [
 ];
 
 export const TIME_ZONE = 'Asia/Kolkata';
-export const TABLET = { width: 1280, height: 800 };
-export const PHONE = { width: 412, height: 860 };
+export const TABLET: ViewportSize = { width: 1280, height: 800 };
+export const PHONE: ViewportSize = { width: 412, height: 860 };
 
 /**
  * The web build the service serves: the run's own copy when the test script made one
@@ -38,23 +48,24 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const LOCAL_SCHEMES = new Set(['data:', 'blob:', 'about:']);
 
 /** Whether a request stays on this machine. */
-export function staysOnMachine(url) {
+export function staysOnMachine(url: string) {
   const parsed = new URL(url);
   return LOCAL_SCHEMES.has(parsed.protocol) || LOOPBACK.has(parsed.hostname);
 }
 
 // Counts every play() of a media element and how it went: the alert sound is heard through one.
 function recordMediaPlays() {
-  const plays = [];
+  const plays: MediaPlay[] = [];
   Object.defineProperty(window, '__mediaPlays', { value: plays });
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function recordedPlay(...args) {
-    const entry = { src: this.currentSrc || this.src, outcome: 'pending' };
+  HTMLMediaElement.prototype.play = function recordedPlay(this: HTMLMediaElement) {
+    const entry: MediaPlay = { src: this.currentSrc || this.src, outcome: 'pending' };
     plays.push(entry);
-    const started = play.apply(this, args);
+    const started = play.apply(this);
     started.then(
       () => (entry.outcome = 'playing'),
-      (err) => (entry.outcome = `refused: ${err?.name ?? err}`),
+      (err: unknown) =>
+        (entry.outcome = `refused: ${err instanceof Error ? err.name : String(err)}`),
     );
     return started;
   };
@@ -70,19 +81,46 @@ function reportPolicyViolations() {
 }
 
 /**
+ * `keepData`: a database on disk, so that the service can be stopped and started again with its
+ * data; `branding`: the service's branding at its start (see createService); `build`: the web
+ * build to serve instead of the run's (a journey's own copy that it may change).
+ */
+export type JourneyOptions = {
+  https?: boolean;
+  keepData?: boolean;
+  branding?: { icon?: string; logoFile?: string | false; iconFile?: string | false };
+  build?: string;
+};
+
+/**
+ * `cameraArgs`: Chromium's switches for a fake camera (it is then granted to the page);
+ * `clock`: install Playwright's clock (time still flows until a journey pauses it);
+ * `httpCache`: keep the browser's HTTP cache on. Playwright turns it off while it routes
+ * requests, so then nothing is routed: names other than loopback do not resolve, and a
+ * request that would leave is recorded and fails the journey all the same;
+ * `watch`: called with the browser context before the app opens (to follow its traffic);
+ * `serviceWorker`: false to keep the app's service worker from registering (its cache
+ * would answer what a journey means to take away from the network).
+ */
+export type OpenAppOptions = {
+  viewport?: ViewportSize;
+  cameraArgs?: string[];
+  clock?: boolean;
+  httpCache?: boolean;
+  watch?: (context: BrowserContext) => void;
+  serviceWorker?: boolean;
+};
+
+/**
  * One journey: a fresh reference service on a free loopback port serving the web build, and
  * (with `openApp`) a fresh browser profile on it. Every request that would leave 127.0.0.1 is
  * aborted and recorded; console errors and page errors are recorded; `assertClean` fails the
  * journey on any of them that the journey did not expect.
- * @param {string} name  the folder under e2e/artifacts for the screenshots
- * @param {{ https?: boolean, keepData?: boolean, branding?: object, build?: string }} [options]  `keepData`: a
- *   database on disk, so that the service can be stopped and started again with its data;
- *   `branding`: the service's branding at its start (see createService); `build`: the web
- *   build to serve instead of the run's (a journey's own copy that it may change)
+ * `name`: the folder under e2e/artifacts for the screenshots.
  */
 export async function startJourney(
-  name,
-  { https = false, keepData = false, branding, build } = {},
+  name: string,
+  { https = false, keepData = false, branding, build }: JourneyOptions = {},
 ) {
   const artifacts = join(ARTIFACTS, name);
   await rm(artifacts, { recursive: true, force: true });
@@ -90,22 +128,29 @@ export async function startJourney(
   const dataDir = keepData ? await mkdtemp(join(tmpdir(), 'quillora-e2e-')) : undefined;
   const database = dataDir ? join(dataDir, 'pglite') : 'memory';
 
-  const left = [];
-  const consoleErrors = [];
-  const consoleLines = [];
-  const pageErrors = [];
-  const policyViolations = [];
+  const left: string[] = [];
+  const consoleErrors: string[] = [];
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  const policyViolations: string[] = [];
   // Over the self-signed certificate, which the browser takes only by the journey's exception,
   // Chromium refuses to register the service worker and says so on the console.
-  const expectedErrors = https
+  const expectedErrors: RegExp[] = https
     ? [/^An SSL certificate error occurred when fetching the script\.$/]
     : [];
-  const requests = [];
-  let service = null;
+  const requests: string[] = [];
+  // Set by `serve`, which has run once before the journey is handed out.
+  let service: Service;
   let port = 0;
-  let browser = null;
-  let page = null;
+  let browser: Browser | null = null;
+  let page: Page | null = null;
   let steps = 0;
+
+  /** The page `openApp` opened. */
+  function opened(): Page {
+    if (!page) throw new Error('The app is not open: call openApp first.');
+    return page;
+  }
 
   async function serve() {
     service = await createService({
@@ -128,11 +173,11 @@ export async function startJourney(
     get service() {
       return service;
     },
-    get page() {
-      return page;
+    get page(): Page {
+      return opened();
     },
-    get context() {
-      return page?.context() ?? null;
+    get context(): BrowserContext {
+      return opened().context();
     },
     /** Every address the page asked for, in order. */
     requests,
@@ -142,15 +187,20 @@ export async function startJourney(
     consoleLines,
     /** The demo outlet as the seed made it: code, name, staff with passwords and PINs. */
     demo: () => service.admin.demo(),
-    person: (username) => service.admin.demo().staff.find((s) => s.username === username),
+    person(username: string) {
+      const person = service.admin.demo().staff.find((s) => s.username === username);
+      if (!person) throw new Error(`The demo outlet has no staff member ${username}.`);
+      return person;
+    },
     /** A KOT as the service holds it now: its stage and who moved it last. */
-    async kotAtService(id) {
+    async kotAtService(id: number): Promise<KotAtService> {
       const [row] = await service.db.query(
         `SELECT k.status, s.name AS moved_by FROM kots k
            LEFT JOIN LATERAL (SELECT staff_id FROM kot_events WHERE kot_id = k.id ORDER BY id DESC LIMIT 1) e ON true
            LEFT JOIN staff s ON s.id = e.staff_id WHERE k.id = $1`,
         [id],
       );
+      if (!row) throw new Error(`The service holds no KOT ${id}.`);
       return row;
     },
     /** How many times the page has asked the service for the board's list. */
@@ -159,18 +209,7 @@ export async function startJourney(
     reportLoads: () =>
       requests.filter((url) => /\/api\/v1\/kitchen\/report(\?|$)/.test(url)).length,
 
-    /**
-     * Launches Chromium with a fresh profile and opens the app.
-     * @param {{ viewport?: { width: number, height: number }, cameraArgs?: string[], clock?: boolean }} [options]
-     *   `cameraArgs`: Chromium's switches for a fake camera (it is then granted to the page);
-     *   `clock`: install Playwright's clock (time still flows until a journey pauses it);
-     *   `httpCache`: keep the browser's HTTP cache on. Playwright turns it off while it routes
-     *   requests, so then nothing is routed: names other than loopback do not resolve, and a
-     *   request that would leave is recorded and fails the journey all the same;
-     *   `watch`: called with the browser context before the app opens (to follow its traffic);
-     *   `serviceWorker`: false to keep the app's service worker from registering (its cache
-     *   would answer what a journey means to take away from the network)
-     */
+    /** Launches Chromium with a fresh profile and opens the app. */
     async openApp({
       viewport = TABLET,
       cameraArgs,
@@ -178,7 +217,7 @@ export async function startJourney(
       httpCache = false,
       watch,
       serviceWorker = true,
-    } = {}) {
+    }: OpenAppOptions = {}): Promise<Page> {
       browser = await chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
@@ -211,39 +250,40 @@ export async function startJourney(
         if (!staysOnMachine(ws.url())) left.push(ws.url());
       });
       await context.addInitScript(recordMediaPlays);
-      await context.exposeBinding('__policyViolation', (_source, violation) =>
+      await context.exposeBinding('__policyViolation', (_source, violation: string) =>
         policyViolations.push(violation),
       );
       await context.addInitScript(reportPolicyViolations);
       if (clock) await context.clock.install();
       watch?.(context);
-      page = await context.newPage();
-      page.on('console', (message) => {
+      const opening = await context.newPage();
+      page = opening;
+      opening.on('console', (message) => {
         consoleLines.push(message.text());
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
-      page.on('pageerror', (err) =>
+      opening.on('pageerror', (err) =>
         pageErrors.push(`${err.name}: ${err.message}\n${err.stack ?? ''}`.trim()),
       );
-      await page.goto(origin);
-      return page;
+      await opening.goto(origin);
+      return opening;
     },
 
     /** A screenshot of what the page shows now, as NN-label.png. */
-    async step(label) {
+    async step(label: string) {
       steps += 1;
       const file = join(artifacts, `${String(steps).padStart(2, '0')}-${label}.png`);
-      await page.screenshot({ path: file });
+      await opened().screenshot({ path: file });
       return file;
     },
 
     /** Console errors matching `pattern` are expected from now on (a refusal, a stopped service). */
-    expectConsoleErrors(pattern) {
+    expectConsoleErrors(pattern: RegExp) {
       expectedErrors.push(pattern);
     },
 
     /** The plays of media elements so far: { src, outcome }. */
-    mediaPlays: () => page.evaluate(() => window.__mediaPlays.map((p) => ({ ...p }))),
+    mediaPlays: () => opened().evaluate(() => window.__mediaPlays.map((p) => ({ ...p }))),
 
     /**
      * The device hides the page and shows it again (the app goes to the background and returns
@@ -251,8 +291,8 @@ export async function startJourney(
      * visibility is set by hand and announced as the browser would.
      */
     async backgroundAndBack() {
-      await page.evaluate(() => {
-        const announce = (state) => {
+      await opened().evaluate(() => {
+        const announce = (state: DocumentVisibilityState) => {
           Object.defineProperty(document, 'visibilityState', {
             configurable: true,
             get: () => state,
@@ -300,3 +340,6 @@ export async function startJourney(
   };
   return journey;
 }
+
+/** A running journey (see startJourney). */
+export type Journey = Awaited<ReturnType<typeof startJourney>>;

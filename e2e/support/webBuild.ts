@@ -19,7 +19,7 @@ const SOURCES = [
   'package.json',
 ];
 
-function newestChange(path) {
+function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -39,10 +39,9 @@ export function webBuildIsStale() {
 /**
  * Builds the app's web export into app/dist when it is stale, and always on CI. The build is
  * made without a service origin, so the app calls the API on the origin that serves it.
- * @param {NodeJS.ProcessEnv} [env]
- * @returns {boolean} whether a build ran
+ * Gives whether a build ran.
  */
-export function ensureWebBuild(env = process.env) {
+export function ensureWebBuild(env: NodeJS.ProcessEnv = process.env): boolean {
   if (env.CI !== 'true' && !webBuildIsStale()) return false;
   const buildEnv = { ...env };
   delete buildEnv.EXPO_PUBLIC_SERVICE_ORIGIN;
