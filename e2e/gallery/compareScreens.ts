@@ -54,9 +54,9 @@ const names = (await readdir(before)).filter((f) => f.endsWith('.png')).sort();
 let changed = 0;
 for (const name of names) {
   const a = PNG.sync.read(await readFile(join(before, name)));
-  const b = PNG.sync.read(
-    (await readFile(join(after, name)).catch(() => null)) ?? new PNG({ width: 1, height: 1 }),
-  );
+  // A screenshot missing from the after folder counts as a 1x1 image: a change of size.
+  const afterFile = await readFile(join(after, name)).catch(() => null);
+  const b = afterFile ? PNG.sync.read(afterFile) : new PNG({ width: 1, height: 1 });
   if (a.width !== b.width || a.height !== b.height) {
     console.log(`${name}: size ${a.width}x${a.height} became ${b.width}x${b.height}`);
     changed += 1;
