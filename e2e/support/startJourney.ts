@@ -246,9 +246,13 @@ export async function startJourney(
           return route.abort('blockedbyclient');
         });
       }
-      context.on('websocket', (ws) => {
-        if (!staysOnMachine(ws.url())) left.push(ws.url());
-      });
+      // Playwright reports WebSockets per page (a context has no such event), and routes
+      // none of them: each page of the context, the app's own included, is watched here.
+      context.on('page', (each) =>
+        each.on('websocket', (ws) => {
+          if (!staysOnMachine(ws.url())) left.push(ws.url());
+        }),
+      );
       await context.addInitScript(recordMediaPlays);
       await context.exposeBinding('__policyViolation', (_source, violation: string) =>
         policyViolations.push(violation),
