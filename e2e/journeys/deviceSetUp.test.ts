@@ -34,12 +34,14 @@ test('a new device is set up with the restaurant code, shows the outlet on the P
 
   const devices = await journey.service.admin.listDevices();
   assert.equal(devices.length, 1);
+  const [device] = devices;
+  assert.ok(device);
   assert.deepEqual(
     {
-      name: devices[0].name,
-      kind: devices[0].kind,
-      set_up_by: devices[0].set_up_by,
-      removed_at: devices[0].removed_at,
+      name: device.name,
+      kind: device.kind,
+      set_up_by: device.set_up_by,
+      removed_at: device.removed_at,
     },
     { name: 'Kitchen · Asha Rao', kind: 'kitchen_phone', set_up_by: 'Asha Rao', removed_at: null },
   );

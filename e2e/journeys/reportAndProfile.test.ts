@@ -42,10 +42,10 @@ function todaysShift(username: string) {
       .formatToParts(new Date())
       .map((p) => [p.type, p.value]),
   );
-  const entry = seed.staff.find((s) => s.username === username).week[
-    WEEKDAYS.indexOf(parts.weekday ?? '')
-  ];
-  const shift = seed.shifts.find((s) => s.name === entry);
+  const person = seed.staff.find((s) => s.username === username);
+  if (!person) throw new Error(`The demo seed has no staff member ${username}.`);
+  const entry = person.week?.[WEEKDAYS.indexOf(parts.weekday ?? '')];
+  const shift = seed.shifts?.find((s) => s.name === entry);
   return {
     label: `${parts.weekday} ${parts.day}/${parts.month}`,
     text: shift ? `${shift.name} · ${shift.start_time}–${shift.end_time}` : 'Week off',
@@ -73,7 +73,7 @@ test('the report and the profile show the day and the person; a changed PIN sign
   });
   await admin.moveKot({ id: dineIn.id, status: 'preparing', by: 'asha' });
   const ready = await admin.moveKot({ id: dineIn.id, status: 'ready', by: 'asha' });
-  for (const status of ['preparing', 'ready', 'served'])
+  for (const status of ['preparing', 'ready', 'served'] as const)
     await admin.moveKot({ id: takeaway.id, status, by: 'nilo' });
 
   const page = await journey.openApp({ viewport: PHONE });
@@ -88,6 +88,7 @@ test('the report and the profile show the day and the person; a changed PIN sign
   await shows(page, 'ready 1');
   await shows(page, 'T2 · #12');
   await shows(page, '2× Dal makhani, 3× Garlic naan');
+  assert.ok(dineIn.created_at && ready.ready_at, 'the KOT’s times at the service');
   await shows(
     page,
     `In ${clock(dineIn.created_at)} (Tomas Pereira) · ready ${clock(ready.ready_at)} (Asha Rao)`,

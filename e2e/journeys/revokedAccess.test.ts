@@ -28,6 +28,7 @@ test('a session ended at the service leads to the PIN screen at the next poll; a
   await journey.step('signed-in-again');
 
   const [device] = await admin.listDevices();
+  assert.ok(device, 'the phone is among the outlet’s devices');
   assert.equal(await admin.removeDevice(device.id), true);
   await page.clock.runFor(POLL_MS);
   await shows(page, 'Enter your PIN');

@@ -144,12 +144,14 @@ test('with a hardware keyboard: the PIN by digits and Backspace, the keypad, the
 
   // A wrong digit taken back with Backspace; the last digit from the keypad's own key.
   const [first, ...rest] = asha.pin;
+  const last = rest.at(-1);
+  assert.ok(first && last, 'a PIN of several digits');
   const wrong = first === '9' ? '8' : '9';
   await page.keyboard.press(wrong);
   await page.keyboard.press('Backspace');
   await page.keyboard.press(first);
   for (const digit of rest.slice(0, -1)) await page.keyboard.press(digit);
-  await tabTo(page, rest.at(-1));
+  await tabTo(page, last);
   await page.keyboard.press('Enter');
   await shows(page, 'Kitchen board');
   await journey.step('signed-in-by-keyboard');

@@ -217,6 +217,7 @@ test('a whole shift leaves no secret in the console, addresses, web storage, Ind
   await typePin(page, newPin);
   await shows(page, 'Kitchen board');
   const [device] = await admin.listDevices();
+  assert.ok(device, 'the phone is among the outlet’s devices');
   assert.equal(await admin.removeDevice(device.id), true);
   await page.clock.runFor(POLL_MS);
   await shows(page, 'Enter your PIN');

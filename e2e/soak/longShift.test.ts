@@ -7,6 +7,9 @@ import { test } from 'node:test';
 import type { Response } from 'playwright-core';
 
 import { simulateEvening } from '../../service/src/cli/simulateEvening.ts';
+import type { ActiveKot } from '../../service/src/cli/simulateEvening.ts';
+import type { KotStatus } from '../../service/src/db/tableRows.ts';
+import { oneRow } from '../../service/src/db/openDatabase.ts';
 import { demoSeed } from '../../service/src/demoSeed.ts';
 import { startJourney } from '../support/startJourney.ts';
 import { button, openTab, setUpDevice, shows, typePin, until } from '../support/kitchenScreens.ts';
@@ -25,7 +28,7 @@ const WAITING = 20;
 const HEAP_SLACK = 5 * 1024 * 1024;
 const BATCHES_MS = 500;
 /** The stages an active KOT still goes through, in order, to be served. */
-const LATER_STAGES: Partial<Record<string, string[]>> = {
+const LATER_STAGES: Partial<Record<KotStatus, KotStatus[]>> = {
   pending: ['preparing', 'ready', 'served'],
   preparing: ['ready', 'served'],
   ready: ['served'],
@@ -105,7 +108,7 @@ test(
       createKot: (kot) => service.admin.createKot(kot),
       activeKots: async () =>
         (
-          await service.db.query(
+          await service.db.query<ActiveKot>(
             "SELECT id, kot_no, status FROM kots WHERE status <> 'served' ORDER BY id",
           )
         ).slice(0, -WAITING),
@@ -128,8 +131,10 @@ test(
       if (poll % SAMPLE_EVERY === 0) {
         // The answer is applied when the headers count what the service holds now; the lists
         // draw their cards in batches on the page's timers, so those get half a second.
-        const [{ n }] = await service.db.query(
-          "SELECT count(*)::int AS n FROM kots WHERE status <> 'served'",
+        const { n } = oneRow(
+          await service.db.query<{ n: number }>(
+            "SELECT count(*)::int AS n FROM kots WHERE status <> 'served'",
+          ),
         );
         await until(
           async () => (await page.evaluate(boardFigures)).counted === n,
@@ -145,7 +150,9 @@ test(
     assert.ok(journey.boardLoads() >= POLLS, 'every poll reached the service');
 
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
-    const kotsSent = (await service.db.query('SELECT count(*)::int AS n FROM kots'))[0].n;
+    const kotsSent = oneRow(
+      await service.db.query<{ n: number }>('SELECT count(*)::int AS n FROM kots'),
+    ).n;
     console.log(
       `long shift: ${POLLS} polls, ${kotsSent} KOTs sent; active KOTs shown ${Math.min(...samples.map((s) => s.counted))}–${Math.max(...samples.map((s) => s.counted))}`,
     );
@@ -175,7 +182,7 @@ test(
     );
 
     // When the kitchen has served everything, the board is back to its first size.
-    for (const { id, status } of await service.db.query(
+    for (const { id, status } of await service.db.query<Pick<ActiveKot, 'id' | 'status'>>(
       "SELECT id, status FROM kots WHERE status <> 'served'",
     )) {
       const path = LATER_STAGES[status];

@@ -194,7 +194,7 @@ export async function startJourney(
     },
     /** A KOT as the service holds it now: its stage and who moved it last. */
     async kotAtService(id: number): Promise<KotAtService> {
-      const [row] = await service.db.query(
+      const [row] = await service.db.query<KotAtService>(
         `SELECT k.status, s.name AS moved_by FROM kots k
            LEFT JOIN LATERAL (SELECT staff_id FROM kot_events WHERE kot_id = k.id ORDER BY id DESC LIMIT 1) e ON true
            LEFT JOIN staff s ON s.id = e.staff_id WHERE k.id = $1`,
