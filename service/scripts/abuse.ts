@@ -9,31 +9,73 @@
 // (e.g. an older commit), so that figures can be put side by side.
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
+import type { createService as createServiceHere } from '../src/createService.ts';
+import { startPostgresServer } from '../src/testing/postgresServer.ts';
 
 const { values, positionals } = parseArgs({
   options: { service: { type: 'string' } },
   allowPositionals: true,
 });
 const serviceDir = resolve(values.service ?? join(import.meta.dirname, '..'));
-const { createService } = await import(
+// The service of another checkout is taken to have this one's createService.
+const { createService }: { createService: typeof createServiceHere } = await import(
   pathToFileURL(join(serviceDir, 'src', 'createService.ts')).href
 );
-const { startPostgresServer } = await import(
-  pathToFileURL(join(import.meta.dirname, '..', 'src', 'testing', 'postgresServer.ts')).href
-);
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+type Service = Awaited<ReturnType<typeof createService>>;
+
+/** What the runs read of an answer's body; any key may be missing (a refusal, a body that is not JSON). */
+interface Body {
+  detail?: string;
+  token?: string;
+  device_key?: string;
+  id?: number;
+  kots?: { id: number }[];
+}
+
+interface Answer {
+  /** 0 when the call failed before an answer. */
+  status: number;
+  body: Body;
+}
+
+interface CallOptions {
+  body?: unknown;
+  token?: string | undefined;
+  deviceKey?: string | undefined;
+  outletCode?: string;
+  from?: string | undefined;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const median = (xs: number[]): number => {
+  const middle = [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  if (middle === undefined) throw new Error('no figures to take the median of');
+  return middle;
+};
+
+/** Counts of answers by status, e.g. { "401": 12, "429": 288 }. */
+function countStatuses(answers: Answer[]): Record<number, number> {
+  const byStatus: Record<number, number> = {};
+  for (const a of answers) byStatus[a.status] = (byStatus[a.status] ?? 0) + 1;
+  return byStatus;
+}
 
 /** One HTTP call from a loopback address of our choosing; gives { status, body }. */
-function call(url, method, path, { body, token, deviceKey, outletCode, from = '127.0.0.1' } = {}) {
-  const headers = { accept: 'application/json' };
+function call(
+  url: string,
+  method: string,
+  path: string,
+  { body, token, deviceKey, outletCode, from = '127.0.0.1' }: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { accept: 'application/json' };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
   if (deviceKey) headers['x-device-key'] = deviceKey;
@@ -44,30 +86,46 @@ function call(url, method, path, { body, token, deviceKey, outletCode, from = '1
       { method, headers, localAddress: from, agent: false },
       (res) => {
         let text = '';
-        res.on('data', (d) => (text += d));
+        res.on('data', (d: Buffer) => (text += d));
         res.on('end', () => {
-          let parsed = null;
+          let parsed: unknown = null;
           try {
             parsed = JSON.parse(text);
           } catch {
-            parsed = text;
+            // not JSON: nothing a run reads
           }
-          resolveCall({ status: res.statusCode, body: parsed });
+          resolveCall({
+            status: res.statusCode ?? 0,
+            body: typeof parsed === 'object' && parsed !== null ? (parsed as Body) : {},
+          });
         });
       },
     );
-    req.on('error', (err) => resolveCall({ status: 0, body: err.code }));
+    req.on('error', () => resolveCall({ status: 0, body: {} }));
     req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
-async function withService(work, options = {}) {
+/** What a run has of its service: it, its address and calls as the apps make them. */
+interface Calls {
+  service: Service;
+  url: string;
+  c: (method: string, path: string, opts?: CallOptions) => Promise<Answer>;
+  login: (username: string, password: string, from?: string) => Promise<Answer>;
+  device: (by: string, password: string, kind: string, from?: string) => Promise<Body>;
+  pin: (dev: Body, value: string, from?: string) => Promise<Answer>;
+}
+
+async function withService(
+  work: (calls: Calls) => Promise<string>,
+  options: NonNullable<Parameters<typeof createService>[0]> = {},
+): Promise<string> {
   const service = await createService({ database: 'memory', seed: true, ...options });
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
-  const c = (method, path, opts) => call(url, method, path, opts);
-  const login = (username, password, from) =>
+  const c: Calls['c'] = (method, path, opts) => call(url, method, path, opts);
+  const login: Calls['login'] = (username, password, from) =>
     c('POST', '/auth/login', { outletCode: 'DEMO001', body: { username, password }, from });
-  const device = async (by, password, kind, from) => {
+  const device: Calls['device'] = async (by, password, kind, from) => {
     const token = (await login(by, password, from)).body.token;
     return (
       await c('POST', '/devices', {
@@ -77,7 +135,7 @@ async function withService(work, options = {}) {
       })
     ).body;
   };
-  const pin = (dev, value, from) =>
+  const pin: Calls['pin'] = (dev, value, from) =>
     c('POST', '/auth/pin-login', { deviceKey: dev.device_key, body: { pin: value }, from });
   try {
     return await work({ service, url, c, login, device, pin });
@@ -86,7 +144,7 @@ async function withService(work, options = {}) {
   }
 }
 
-const runs = {
+const runs: Record<string, () => Promise<string>> = {
   // 200 wrong PINs at once on one device: how many were counted.
   'pin-race': () =>
     withService(async ({ device, pin }) => {
@@ -118,8 +176,7 @@ const runs = {
         ),
       );
       const right = await login('racer', 'right-one');
-      const byStatus = {};
-      for (const a of answers) byStatus[a.status] = (byStatus[a.status] ?? 0) + 1;
+      const byStatus = countStatuses(answers);
       return `300 parallel wrong passwords (300 addresses): answers ${JSON.stringify(byStatus)}; the right one afterwards: ${right.status} ${right.body.detail ?? ''}`;
     }),
 
@@ -147,9 +204,9 @@ const runs = {
       const timed = async () => {
         const t0 = performance.now();
         const a = await pin(screen, '3333', '127.0.0.1');
-        return [performance.now() - t0, a.status];
+        return [performance.now() - t0, a.status] as const;
       };
-      const alone = [];
+      const alone: number[] = [];
       for (let i = 0; i < 9; i += 1) alone.push((await timed())[0]);
       let flooding = true;
       const flood = Promise.all(
@@ -161,11 +218,10 @@ const runs = {
       });
       await sleep(300);
       // Sign-ins for as long as the flood lasts (at most 20).
-      const during = [];
+      const during: number[] = [];
       while (flooding && during.length < 20) during.push((await timed())[0]);
       const answers = await flood;
-      const byStatus = {};
-      for (const a of answers) byStatus[a.status] = (byStatus[a.status] ?? 0) + 1;
+      const byStatus = countStatuses(answers);
       const single = await Promise.all(
         Array.from({ length: 100 }, () => login('nobody', 'guess', '127.0.9.9')),
       );
@@ -198,8 +254,8 @@ const runs = {
   'slow-body': () =>
     withService(async ({ url, service }) => {
       const port = Number(new URL(url).port);
-      const slow = (keep) =>
-        new Promise((done) => {
+      const slow = (keep: number) =>
+        new Promise<{ ms: number; how: string }>((done) => {
           const socket = connect(port, '127.0.0.1', () =>
             socket.write(
               'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
@@ -207,7 +263,7 @@ const runs = {
           );
           const started = Date.now();
           const timer = setInterval(() => socket.writable && socket.write(' '), 5000);
-          const end = (how) => {
+          const end = (how: string) => {
             clearInterval(timer);
             done({ ms: Date.now() - started, how });
           };
@@ -220,12 +276,14 @@ const runs = {
         });
       const one = await slow(45_000);
       const many = Array.from({ length: 3000 }, () =>
-        connect(port, '127.0.0.1', function () {
+        connect(port, '127.0.0.1', function (this: Socket) {
           this.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n');
         }).on('error', () => {}),
       );
       await sleep(3000);
-      const held = await new Promise((r) => service.app.server.getConnections((_err, n) => r(n)));
+      const held = await new Promise<number>((r) =>
+        service.app.server.getConnections((_err, n) => r(n)),
+      );
       for (const s of many) s.destroy();
       return `a byte every 5 s: ${one.how} after ${(one.ms / 1000).toFixed(0)} s; of 3,000 slow requests at once the service held ${held} connections after 3 s`;
     }),
@@ -233,17 +291,20 @@ const runs = {
   // Inputs that reached the database as they were.
   'bad-input': () =>
     withService(async ({ c, login, device, pin }) => {
-      const asCaptain = async (body) => {
+      const asCaptain = async (body: object) => {
         const dev = await device('tomas', 'captain-demo-1', 'captain');
         const s = await pin(dev, '5555');
         return c('POST', '/kots', { token: s.body.token, deviceKey: dev.device_key, body });
       };
-      const kot = (change) => ({ table_label: 'T1', items: [{ qty: 1, name: 'Dosa', ...change }] });
+      const kot = (change: object) => ({
+        table_label: 'T1',
+        items: [{ qty: 1, name: 'Dosa', ...change }],
+      });
       const kitchen = await device('meera', 'owner-demo-1', 'kitchen');
       const cook = await pin(kitchen, '3333');
-      const asCook = (method, path, body) =>
+      const asCook = (method: string, path: string, body?: object) =>
         c(method, path, { token: cook.body.token, deviceKey: kitchen.device_key, body });
-      const cases = [
+      const cases: [string, () => Promise<Answer>][] = [
         ['login username', () => login('a\u0000b', 'x')],
         ['table', () => asCaptain({ ...kot({}), table_label: 'a\u0000' })],
         ['item name', () => asCaptain(kot({ name: 'a\u0000' }))],
@@ -253,7 +314,7 @@ const runs = {
         ['lookup code', () => asCook('GET', '/kots/lookup?code=a%00')],
         ['report year 0', () => asCook('GET', '/kitchen/report?date=0000-01-01')],
       ];
-      const out = [];
+      const out: string[] = [];
       for (const [name, send] of cases) out.push(`${name} ${(await send()).status}`);
       return `bad input: ${out.join(', ')}`;
     }),
@@ -267,7 +328,7 @@ const runs = {
       await service.close();
       let open = 0;
       let all = 0;
-      const walk = (dir) => {
+      const walk = (dir: string) => {
         for (const e of readdirSync(dir, { withFileTypes: true })) {
           const p = join(dir, e.name);
           all += 1;
@@ -285,8 +346,8 @@ const runs = {
   // A PostgreSQL restart while 8 writers send KOTs (the run ends 5 s after the restart).
   'pg-restart': async () => {
     const server = await startPostgresServer();
-    let exitCode = null;
-    const onUncaught = (err) => {
+    let exitCode: string | null = null;
+    const onUncaught = (err: Error) => {
       exitCode = `uncaught ${err.message}`;
     };
     process.on('uncaughtException', onUncaught);
@@ -295,8 +356,8 @@ const runs = {
         async ({ device, pin, c }) => {
           const dev = await device('tomas', 'captain-demo-1', 'captain');
           const s = await pin(dev, '5555');
-          const acked = [];
-          const statuses = {};
+          const acked: (number | undefined)[] = [];
+          const statuses: Record<number, number> = {};
           let stop = false;
           const writer = async () => {
             while (!stop) {
@@ -326,7 +387,7 @@ const runs = {
             token: cook.body.token,
             deviceKey: kitchen.device_key,
           });
-          const have = new Set((listed.body.kots ?? []).map((k) => k.id));
+          const have = new Set<number | undefined>((listed.body.kots ?? []).map((k) => k.id));
           return (
             `PostgreSQL restart under writes: ${exitCode ?? 'no uncaught error'}; answers ${JSON.stringify(statuses)}; writes again after ${back}; ` +
             `${acked.filter((id) => !have.has(id)).length} of ${acked.length} acknowledged KOTs missing`
@@ -343,9 +404,10 @@ const runs = {
 
 const chosen = positionals.length ? positionals : Object.keys(runs);
 for (const name of chosen) {
-  if (!runs[name]) throw new Error(`No run "${name}"; the runs: ${Object.keys(runs).join(' ')}`);
+  const run = runs[name];
+  if (!run) throw new Error(`No run "${name}"; the runs: ${Object.keys(runs).join(' ')}`);
   const t0 = performance.now();
-  const line = await runs[name]();
+  const line = await run();
   console.log(`${name.padEnd(14)} ${line}  (${((performance.now() - t0) / 1000).toFixed(1)} s)`);
 }
 process.exit(0);

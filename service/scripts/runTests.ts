@@ -3,10 +3,12 @@
 // free loopback port (as the postgres user when run as root), stopped at the end.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { errorField } from '../src/errorField.ts';
 import { postgresAvailable, startPostgresServer } from '../src/testing/postgresServer.ts';
+import type { PostgresServer } from '../src/testing/postgresServer.ts';
 
 const extra = process.argv.slice(2);
-const runTests = (env, label) => {
+const runTests = (env: NodeJS.ProcessEnv, label: string): boolean => {
   console.log(`\n### service tests against ${label}\n`);
   const res = spawnSync(
     process.execPath,
@@ -19,12 +21,12 @@ const runTests = (env, label) => {
 let ok = runTests({ SERVICE_TEST_POSTGRES: '' }, 'PGlite (in memory)');
 
 if (postgresAvailable()) {
-  let server = null;
+  let server: PostgresServer | null = null;
   try {
     server = await startPostgresServer();
     ok = runTests({ SERVICE_TEST_POSTGRES: server.url }, `PostgreSQL at ${server.url}`) && ok;
   } catch (err) {
-    console.error(err.message);
+    console.error(errorField(err, 'message'));
     ok = false;
   } finally {
     await server?.stop();
