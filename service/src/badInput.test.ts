@@ -2,10 +2,13 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { startTestService } from './testing/testService.ts';
+import type { Answer, Invalid, TestService, TestSession } from './testing/testService.ts';
+import type { KotInput } from './kotStore.ts';
+import type { KotRecord } from './kotRecord.ts';
 
-let t;
-let captain;
-let cook;
+let t: TestService;
+let captain: TestSession;
+let cook: TestSession;
 before(async () => {
   t = await startTestService();
   captain = await t.signIn('tomas', { kind: 'captain' });
@@ -14,23 +17,31 @@ before(async () => {
 after(() => t?.close());
 
 const NUL = 'a\u0000b';
-const kot = (change) => ({
+type Item = KotInput['items'][number];
+
+const kot = (change: Partial<Record<keyof KotInput, unknown>>) => ({
   table_label: 'T1',
   items: [{ qty: 1, name: 'Dosa', addons: ['Ghee'], note: 'Crisp' }],
   ...change,
 });
-const item = (change) =>
+const item = (change: Partial<Record<keyof Item, unknown>>) =>
   kot({ items: [{ qty: 1, name: 'Dosa', addons: ['Ghee'], note: 'Crisp', ...change }] });
-const nulMsg = (label) =>
+const nulMsg = (label: string) =>
   `${label} holds the character U+0000, which cannot be kept. Remove it and try again.`;
-const halfMsg = (label) =>
+const halfMsg = (label: string) =>
   `${label} holds a broken character (half of a pair, as of an emoji). Type it again.`;
 
 describe('texts the database cannot keep, and impossible dates: 422 with a detail that names the field', () => {
-  const login = (username) => (c) =>
-    c.call('POST', '/auth/login', { outletCode: 'DEMO001', body: { username, password: 'x' } });
-  const sendKot = (body) => () => captain.call('POST', '/kots', { body });
-  const cases = [
+  type Send = (c: TestService) => Promise<Answer<Invalid>>;
+  const login =
+    (username: string): Send =>
+    (c) =>
+      c.call('POST', '/auth/login', { outletCode: 'DEMO001', body: { username, password: 'x' } });
+  const sendKot =
+    (body: object): Send =>
+    () =>
+      captain.call('POST', '/kots', { body });
+  const cases: [name: string, send: Send, msg: string, loc: string[] | undefined][] = [
     ['U+0000 in the login username', login(NUL), nulMsg('Your username'), ['body', 'username']],
     [
       'U+0000 in the table',
@@ -115,24 +126,24 @@ describe('texts the database cannot keep, and impossible dates: 422 with a detai
     test(name, async () => {
       const res = await send(t);
       assert.equal(res.status, 422, JSON.stringify(res.body));
-      assert.equal(res.body.detail[0].msg, msg);
-      if (loc) assert.deepEqual(res.body.detail[0].loc, loc);
+      assert.equal(res.body.detail[0]?.msg, msg);
+      if (loc) assert.deepEqual(res.body.detail[0]?.loc, loc);
     });
   }
 
   test('a whole emoji and other texts still go through', async () => {
-    const res = await captain.call('POST', '/kots', {
+    const res = await captain.call<KotRecord>('POST', '/kots', {
       body: item({ name: 'Pizza 🍕', note: 'ಖಾರ ಕಡಿಮೆ' }),
     });
     assert.equal(res.status, 201);
-    assert.equal(res.body.items[0].name, 'Pizza 🍕');
+    assert.equal(res.body.items[0]?.name, 'Pizza 🍕');
   });
 });
 
 describe('refusals before a route: every one answers JSON with a detail', () => {
-  const raw = (text) =>
-    new Promise((resolve, reject) => {
-      const socket = connect(new URL(t.url).port, '127.0.0.1', () => socket.write(text));
+  const raw = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(t.url).port), '127.0.0.1', () => socket.write(text));
       let out = '';
       socket.on('data', (d) => (out += d));
       socket.on('end', () => resolve(out));
@@ -142,9 +153,9 @@ describe('refusals before a route: every one answers JSON with a detail', () => 
     'The address is not valid: it has a broken %-escape or is too long. Check the link.';
   const UNREADABLE = 'The request could not be read. Update the app and try again.';
   const TOO_LONG = 'The request’s address or headers are too long (at most 16 KB).';
-  const get = (target, extra = '') =>
+  const get = (target: string, extra = '') =>
     `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`;
-  const cases = [
+  const cases: [name: string, request: string, status: number, detail: string][] = [
     ['a broken %-escape in the address', get('/%ff'), 400, BAD_ADDRESS],
     ['a broken %-escape in an API address', get('/api/v1/kots/%ff'), 400, BAD_ADDRESS],
     ['a request target that is no path', get('../x'), 400, UNREADABLE],
@@ -161,7 +172,7 @@ describe('refusals before a route: every one answers JSON with a detail', () => 
   for (const [name, request, status, detail] of cases) {
     test(name, async () => {
       const answer = await raw(request);
-      const [head, body] = answer.split('\r\n\r\n');
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
       assert.match(head, new RegExp(`^HTTP/1.1 ${status} `));
       assert.match(head, /content-type: application\/json/i);
       assert.deepEqual(JSON.parse(body), { detail });

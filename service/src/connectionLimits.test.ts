@@ -1,12 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { callFailure } from './callFailure.ts';
 import { startTestService } from './testing/testService.ts';
+import type { TestService } from './testing/testService.ts';
 
 // Short limits, so that the waits stay short; the defaults are the same rules with longer times.
 describe('slow and idle connections, and the connection cap', () => {
-  let t;
-  let port;
+  let t: TestService;
+  let port: number;
   before(async () => {
     t = await startTestService({
       limits: {
@@ -21,8 +24,8 @@ describe('slow and idle connections, and the connection cap', () => {
   after(() => t?.close());
 
   /** A raw connection that drips `text` a few bytes at a time; gives what came back and when it closed. */
-  const drip = (text, everyMs, chunk = 1) =>
-    new Promise((resolve) => {
+  const drip = (text: string, everyMs: number, chunk = 1) =>
+    new Promise<{ out: string; ms: number }>((resolve) => {
       const started = Date.now();
       const socket = connect(port, '127.0.0.1');
       let out = '';
@@ -30,7 +33,7 @@ describe('slow and idle connections, and the connection cap', () => {
       const timer = setInterval(() => {
         if (sent < text.length && socket.writable) socket.write(text.slice(sent, (sent += chunk)));
       }, everyMs);
-      socket.on('data', (d) => (out += d));
+      socket.on('data', (d: Buffer) => (out += d));
       socket.on('close', () => {
         clearInterval(timer);
         resolve({ out, ms: Date.now() - started });
@@ -40,20 +43,20 @@ describe('slow and idle connections, and the connection cap', () => {
       setTimeout(() => socket.destroy(), 6000);
     });
 
-  const answer = (out) => {
-    const [head, body] = out.split('\r\n\r\n');
+  const answer = (out: string): { status: number; body: unknown } => {
+    const [head = '', body] = out.split('\r\n\r\n');
     return { status: Number(head.split(' ')[1]), body: body ? JSON.parse(body) : null };
   };
 
   test('a body sent a byte at a time is cut off at the request time-out with a 408 and a detail', async () => {
     const head =
       'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Outlet-Code: DEMO001\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n';
-    const { out, ms } = await new Promise((resolve) => {
+    const { out, ms } = await new Promise<{ out: string; ms: number }>((resolve) => {
       const started = Date.now();
       const socket = connect(port, '127.0.0.1', () => socket.write(head));
       let got = '';
       const timer = setInterval(() => socket.writable && socket.write(' '), 200);
-      socket.on('data', (d) => (got += d));
+      socket.on('data', (d: Buffer) => (got += d));
       socket.on('close', () => {
         clearInterval(timer);
         resolve({ out: got, ms: Date.now() - started });
@@ -92,7 +95,7 @@ describe('slow and idle connections, and the connection cap', () => {
       Array.from(
         { length: 8 },
         () =>
-          new Promise((resolve) => {
+          new Promise<Socket>((resolve) => {
             const socket = connect(port, '127.0.0.1', () => resolve(socket));
             socket.on('error', () => {});
           }),
@@ -101,7 +104,7 @@ describe('slow and idle connections, and the connection cap', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const refused = await t.call('GET', '/public/app-theme?app=kitchen').then(
       () => 'served',
-      (err) => err.cause?.code ?? err.message,
+      (err: unknown) => callFailure(err),
     );
     assert.notEqual(refused, 'served');
     for (const socket of open) socket.destroy();

@@ -4,18 +4,22 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from './createService.ts';
+import { oneRow } from './db/openDatabase.ts';
+import type { UserRecord } from './records.ts';
 import { hashSecret, verifySecret } from './secrets.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'kitchen-pin-key-'));
 after(() => rmSync(root, { recursive: true, force: true }));
-const env = {};
+const env: NodeJS.ProcessEnv = {};
 
 test('PIN hashes are keyed by a key outside the database: the stored hash alone does not confirm the right PIN', async () => {
   const dataDir = join(root, 'a');
   const service = await createService({ dataDir, seed: true, env });
   try {
-    const [asha] = await service.db.query(
-      "SELECT pin_hash, password_hash FROM staff WHERE username = 'asha'",
+    const asha = oneRow(
+      await service.db.query<{ pin_hash: string; password_hash: string }>(
+        "SELECT pin_hash, password_hash FROM staff WHERE username = 'asha'",
+      ),
     );
     assert.match(asha.pin_hash, /^scrypt-keyed\$/);
     assert.equal(await verifySecret('3333', asha.pin_hash), false, 'without the key');
@@ -57,38 +61,38 @@ test('a PIN hashed before keys still signs in, and is hashed again under the key
       await hashSecret('3333'),
     ]);
     const url = await service.listen({ port: 0 });
-    const post = async (path, body, headers = {}) =>
+    const post = async <Answer>(
+      path: string,
+      body: object,
+      headers: Record<string, string> = {},
+    ): Promise<Answer> =>
       (
         await fetch(`${url}/api/v1${path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', ...headers },
           body: JSON.stringify(body),
         })
-      ).json();
-    const { token } = await post(
+      ).json() as Promise<Answer>;
+    const signIn = (deviceKey: string) =>
+      post<{ user: UserRecord }>('/auth/pin-login', { pin: '3333' }, { 'x-device-key': deviceKey });
+    const { token } = await post<{ token: string }>(
       '/auth/login',
       { username: 'meera', password: 'owner-demo-1' },
       { 'x-outlet-code': 'DEMO001' },
     );
-    const device = await (
-      await fetch(`${url}/api/v1/devices`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ name: 'Pass', kind: 'kitchen' }),
-      })
-    ).json();
-    assert.equal(
-      (await post('/auth/pin-login', { pin: '3333' }, { 'x-device-key': device.device_key })).user
-        .username,
-      'asha',
+    const device = await post<{ device_key: string }>(
+      '/devices',
+      { name: 'Pass', kind: 'kitchen' },
+      { authorization: `Bearer ${token}` },
     );
-    const [asha] = await service.db.query("SELECT pin_hash FROM staff WHERE username = 'asha'");
+    assert.equal((await signIn(device.device_key)).user.username, 'asha');
+    const asha = oneRow(
+      await service.db.query<{ pin_hash: string }>(
+        "SELECT pin_hash FROM staff WHERE username = 'asha'",
+      ),
+    );
     assert.match(asha.pin_hash, /^scrypt-keyed\$/);
-    assert.equal(
-      (await post('/auth/pin-login', { pin: '3333' }, { 'x-device-key': device.device_key })).user
-        .username,
-      'asha',
-    );
+    assert.equal((await signIn(device.device_key)).user.username, 'asha');
   } finally {
     await service.close();
   }

@@ -1,10 +1,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import type { ChildProcessByStdio } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestService, testCalls } from './testing/testService.ts';
+import type { Refusal, TestCalls, TestService, TestSession } from './testing/testService.ts';
+import type { KotRecord } from './kotRecord.ts';
 
 // Two service processes on one PostgreSQL database, as behind a load balancer: this test's own
 // service, and `npm run service -- start` in a process of its own. They share nothing but the
@@ -13,9 +17,9 @@ const skip = !process.env.SERVICE_TEST_POSTGRES && 'runs on the PostgreSQL pass'
 const bin = join(dirname(fileURLToPath(import.meta.url)), '..', 'bin', 'service.ts');
 const PIN_KEY = randomBytes(32).toString('base64url');
 
-let a;
-let b;
-let other;
+let a: TestService;
+let b: TestCalls;
+let other: ChildProcessByStdio<null, Readable, null> | undefined;
 before(async () => {
   if (skip) return;
   a = await startTestService({ pinKey: Buffer.from(PIN_KEY) });
@@ -23,29 +27,31 @@ before(async () => {
     env: { ...process.env, DATABASE_URL: a.database, PIN_KEY, LOG_LEVEL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise((resolve, reject) => {
+  const started = other;
+  const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    other.stdout.on('data', (chunk) => {
+    started.stdout.on('data', (chunk: Buffer) => {
       out += chunk;
-      const found = /Kitchen service at (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]);
+      const found = /Kitchen service at (http:\/\/\S+)/.exec(out)?.[1];
+      if (found) resolve(found);
     });
-    other.once('exit', (code) =>
+    started.once('exit', (code) =>
       reject(new Error(`the second service ended with ${code}: ${out}`)),
     );
   });
   b = testCalls(url, a.demo);
 });
 after(async () => {
-  if (other && other.exitCode === null) {
-    other.kill('SIGTERM');
-    await new Promise((resolve) => other.once('exit', resolve));
+  const running = other;
+  if (running && running.exitCode === null) {
+    running.kill('SIGTERM');
+    await new Promise((resolve) => running.once('exit', resolve));
   }
   await a?.close();
 });
 
-const statusOn = async (board, id) => {
-  const res = await board.call('GET', '/kots?status=active');
+const statusOn = async (board: TestSession, id: number) => {
+  const res = await board.call<{ kots: KotRecord[] }>('GET', '/kots?status=active');
   assert.equal(res.status, 200);
   return res.body.kots.find((k) => k.id === id)?.status;
 };
@@ -62,7 +68,7 @@ test(
     await statusOn(boardB, 0);
 
     const kot = (
-      await captain.call('POST', '/kots', {
+      await captain.call<KotRecord>('POST', '/kots', {
         body: { table_label: 'T3', items: [{ qty: 1, name: 'Idli' }] },
       })
     ).body;
@@ -93,8 +99,8 @@ test(
   { skip },
   async () => {
     const device = await a.registerDevice('meera', 'kitchen');
-    const pinLogin = (at, pin) =>
-      at.call('POST', '/auth/pin-login', { deviceKey: device.deviceKey, body: { pin } });
+    const pinLogin = (at: TestCalls, pin: string) =>
+      at.call<Refusal>('POST', '/auth/pin-login', { deviceKey: device.deviceKey, body: { pin } });
     for (let i = 0; i < 4; i += 1)
       assert.equal((await pinLogin(i % 2 ? b : a, '0000')).status, 401);
     const fifth = await pinLogin(b, '0000');
@@ -114,7 +120,7 @@ test(
   'a session ended at one is refused at the other: sign-out, end-sessions, a removed device',
   { skip },
   async () => {
-    const kots = (session, at) =>
+    const kots = (session: TestSession, at: TestCalls) =>
       at.call('GET', '/kots', { token: session.token, deviceKey: session.deviceKey });
     const signedOut = await b.signIn('asha');
     assert.equal(

@@ -2,17 +2,23 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEFAULT_LIMITS } from './createService.ts';
 import { startTestService } from './testing/testService.ts';
+import type { Refusal, TestService } from './testing/testService.ts';
+import type { UserRecord } from './records.ts';
 
 describe('floods of sign-ins', () => {
-  let t;
+  let t: TestService;
   before(async () => {
     t = await startTestService({
       limits: { ...DEFAULT_LIMITS, passwordHashing: 1, passwordHashingQueue: 3 },
     });
   });
   after(() => t?.close());
-  const login = (username, password, from) =>
-    t.call('POST', '/auth/login', { outletCode: 'DEMO001', body: { username, password }, from });
+  const login = (username: string, password: string, from: string) =>
+    t.call<Refusal>('POST', '/auth/login', {
+      outletCode: 'DEMO001',
+      body: { username, password },
+      from,
+    });
 
   test('password sign-ins: 30 a minute from one address, then 429 with a detail; other addresses are not held up', async () => {
     const answers = [];
@@ -26,7 +32,7 @@ describe('floods of sign-ins', () => {
     const refused = answers.filter((a) => a.status === 429);
     assert.equal(refused.length, 40 - DEFAULT_LIMITS.passwordSignInsPerMinute);
     assert.equal(
-      refused[0].body.detail,
+      refused[0]?.body.detail,
       'Too many tries from this address. Try again in 1 minute.',
     );
     assert.equal((await login('asha', 'kitchen-demo-1', '127.0.0.5')).status, 200);
@@ -61,7 +67,7 @@ describe('floods of sign-ins', () => {
     );
     assert.ok(answers.every((a) => a.status === 401 || a.status === 503));
     assert.equal(
-      busy[0].body.detail,
+      busy[0]?.body.detail,
       'The kitchen service is busy with sign-ins. Try again in a moment.',
     );
   });
@@ -80,7 +86,7 @@ describe('floods of sign-ins', () => {
     const screen = await t.registerDevice('meera', 'kitchen');
     assert.equal(
       (
-        await t.call('POST', '/auth/pin-login', {
+        await t.call<{ user: UserRecord }>('POST', '/auth/pin-login', {
           deviceKey: screen.deviceKey,
           body: { pin: '6161' },
         })

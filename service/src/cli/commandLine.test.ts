@@ -8,13 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { createService } from '../createService.ts';
 
 const bin = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'service.ts');
-const run = (...args) =>
+const run = (...args: string[]) =>
   spawnSync(process.execPath, [bin, ...args], { encoding: 'utf8', timeout: 30000 });
 const folder = mkdtempSync(join(tmpdir(), 'kitchen-cli-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
 test('bad input answers with a clear message and a non-zero exit', () => {
-  const cases = [
+  const cases: [args: string[], status: number, message: RegExp][] = [
     [[], 2, /Usage: npm run service/],
     [['frob'], 2, /Unknown command "frob"/],
     [['start', '--port', 'abc'], 2, /--port must be a number from 0 to 65535, not "abc"/],
@@ -49,17 +49,17 @@ test('start prints the address and the demo sign-in data; captain and print work
   });
   try {
     let out = '';
-    const url = await new Promise((resolve, reject) => {
-      child.stdout.on('data', (d) => {
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
         out += d;
-        const m = /Kitchen service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m && out.includes('captain')) resolve(m[1]);
+        const m = /Kitchen service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+        if (m && out.includes('captain')) resolve(m);
       });
       child.on('exit', () => reject(new Error(`start ended: ${out}`)));
     });
     assert.match(out, /Restaurant code: DEMO001/);
     assert.match(out, /asha\s+kitchen-demo-1\s+3333\s+kitchen/);
-    const sent = await new Promise((resolve) => {
+    const sent = await new Promise<{ code: number | null; text: string }>((resolve) => {
       const c = spawn(
         process.execPath,
         [
@@ -74,7 +74,7 @@ test('start prints the address and the demo sign-in data; captain and print work
         { stdio: ['ignore', 'pipe', 'pipe'] },
       );
       let text = '';
-      c.stdout.on('data', (d) => (text += d));
+      c.stdout.on('data', (d: Buffer) => (text += d));
       c.on('exit', (code) => resolve({ code, text }));
     });
     assert.equal(sent.code, 0);

@@ -9,6 +9,10 @@ import { promisify } from 'node:util';
 import { createService } from '../createService.ts';
 import { demoSeed } from '../demoSeed.ts';
 import { serviceClient } from './serviceClient.ts';
+import type { Credentials } from './serviceClient.ts';
+import type { ChildProcessByStdio } from 'node:child_process';
+import type { Readable } from 'node:stream';
+import type { KotRecord } from '../kotRecord.ts';
 
 const bin = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'service.ts');
 const run = promisify(execFile);
@@ -17,7 +21,7 @@ const root = mkdtempSync(join(tmpdir(), 'kitchen-operator-'));
 after(() => rmSync(root, { recursive: true, force: true }));
 
 /** The environment of a command: ours without a database URL or an operator secret, plus `extra`. */
-const envWith = (extra = {}) => {
+const envWith = (extra: NodeJS.ProcessEnv = {}) => {
   const env = { ...process.env, ...extra };
   delete env.DATABASE_URL;
   if (!extra.ADMIN_SECRET) delete env.ADMIN_SECRET;
@@ -25,50 +29,66 @@ const envWith = (extra = {}) => {
 };
 
 /** A CLI command; gives { code, stdout, stderr }. */
-const cli = (args, env = {}) =>
+const cli = (
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ code: unknown; stdout: string; stderr: string }> =>
   run(process.execPath, [bin, ...args], { env: envWith(env), timeout: 30_000 }).then(
     (r) => ({ code: 0, ...r }),
-    (err) => ({ code: err.code, stdout: err.stdout, stderr: err.stderr }),
+    // execFile's error carries the exit code and what the command wrote.
+    (err: { code: unknown; stdout: string; stderr: string }) => ({
+      code: err.code,
+      stdout: err.stdout,
+      stderr: err.stderr,
+    }),
   );
+
+/** A demo person, found by `which`. */
+const seedPerson = (which: (s: Credentials & { role: string }) => boolean): Credentials => {
+  const found = demoSeed().staff.find(which);
+  if (!found) throw new Error('no such person in the demo seed');
+  return found;
+};
 
 describe('operator commands while the service runs on a PGlite folder', () => {
   const dataDir = join(root, 'running');
-  let child;
-  let url;
+  let child: ChildProcessByStdio<null, Readable, null> | undefined;
+  let url: string;
   before(async () => {
-    child = spawn(process.execPath, [bin, 'start', '--data', dataDir, '--port', '0'], {
+    const started = spawn(process.execPath, [bin, 'start', '--data', dataDir, '--port', '0'], {
       env: envWith({ ADMIN_SECRET: SECRET }),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    child = started;
     url = await new Promise((resolve, reject) => {
       let out = '';
       const timer = setTimeout(() => reject(new Error(`no start within 30 s: ${out}`)), 30_000);
-      child.once('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
-      child.stdout.on('data', (d) => {
+      started.once('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
+      started.stdout.on('data', (d: Buffer) => {
         out += d;
-        const found = /Kitchen service at (\S+)/.exec(out);
+        const found = /Kitchen service at (\S+)/.exec(out)?.[1];
         if (found) {
           clearTimeout(timer);
-          resolve(found[1]);
+          resolve(found);
         }
       });
     });
   });
   after(async () => {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
+    const running = child;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
       await exited;
     }
   });
 
   test('without the operator secret they refuse clearly and change nothing', async () => {
     const client = serviceClient(url, 'DEMO001');
-    const seed = demoSeed();
     const asha = await client.session(
-      seed.staff.find((s) => s.username === 'asha'),
+      seedPerson((s) => s.username === 'asha'),
       'kitchen',
-      seed.staff.find((s) => s.role === 'owner'),
+      seedPerson((s) => s.role === 'owner'),
     );
     const res = await cli(['end-sessions', '--data', dataDir]);
     assert.equal(res.code, 1);
@@ -76,15 +96,17 @@ describe('operator commands while the service runs on a PGlite folder', () => {
       res.stderr,
       /is in use by a running kitchen service \(process \d+\)\. Stop it first, or give operator commands to that service/,
     );
-    assert.ok((await asha('GET', '/kots?status=active')).kots, 'the session still works');
+    assert.ok(
+      (await asha<{ kots: KotRecord[] }>('GET', '/kots?status=active')).kots,
+      'the session still works',
+    );
   });
 
   test('with it, end-sessions and remove-device are done by the running service and take effect at once', async () => {
     const client = serviceClient(url, 'DEMO001');
-    const seed = demoSeed();
-    const owner = seed.staff.find((s) => s.role === 'owner');
+    const owner = seedPerson((s) => s.role === 'owner');
     const nilo = await client.session(
-      seed.staff.find((s) => s.username === 'nilo'),
+      seedPerson((s) => s.username === 'nilo'),
       'kitchen',
       owner,
     );
@@ -96,7 +118,7 @@ describe('operator commands while the service runs on a PGlite folder', () => {
     await assert.rejects(nilo('GET', '/kots?status=active'), /Your session has ended/);
 
     const asha = await client.session(
-      seed.staff.find((s) => s.username === 'asha'),
+      seedPerson((s) => s.username === 'asha'),
       'kitchen',
       owner,
     );
@@ -105,6 +127,7 @@ describe('operator commands while the service runs on a PGlite folder', () => {
     const id = [...listed.stdout.matchAll(/^\s*(\d+)\s+kitchen\s+Command line/gm)]
       .map((m) => m[1])
       .at(-1);
+    assert.ok(id, listed.stdout);
     const removed = await cli(['remove-device', id, '--url', url], { ADMIN_SECRET: SECRET });
     assert.equal(removed.code, 0, removed.stderr);
     await assert.rejects(asha('GET', '/kots?status=active'), /Your session has ended|removed/);
@@ -138,14 +161,14 @@ describe('the PGlite folder lock', () => {
 });
 
 describe('the operator route', () => {
-  let service;
-  let url;
+  let service: Awaited<ReturnType<typeof createService>>;
+  let url: string;
   before(async () => {
     service = await createService({ database: 'memory', seed: true, adminSecret: SECRET });
     url = await service.listen({ port: 0, host: '0.0.0.0' });
   });
   after(() => service?.close());
-  const post = (base, command, body, secret = SECRET) =>
+  const post = (base: string, command: string, body: object, secret = SECRET) =>
     fetch(`${base}/admin/v1/${command}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
@@ -166,6 +189,7 @@ describe('the operator route', () => {
     'refuses connections from other machines, even with the secret',
     { skip: !outside && 'no non-loopback address here' },
     async () => {
+      assert.ok(outside);
       const res = await post(url.replace('127.0.0.1', outside.address), 'listDevices', {});
       assert.deepEqual(
         [res.status, (await res.json()).detail],

@@ -1,5 +1,5 @@
 import type { ServiceAdmin } from '../serviceAdmin.ts';
-import { errorField } from '../errorField.ts';
+import { callFailure } from '../callFailure.ts';
 import { answerDetail } from './answerDetail.ts';
 
 /** The operator functions that the command line may call on a running service. */
@@ -28,10 +28,7 @@ export function remoteAdmin(url: string, secret: string): OperatorCommands {
         body: JSON.stringify(body ?? {}),
       });
     } catch (err) {
-      const cause = err instanceof Error ? err.cause : undefined;
-      throw new Error(
-        `The service at ${url} does not answer (${errorField(cause, 'code') || errorField(err, 'message')}).`,
-      );
+      throw new Error(`The service at ${url} does not answer (${callFailure(err)}).`);
     }
     const answer: unknown = await res.json().catch(() => null);
     const detail = answerDetail(answer, res.status);

@@ -1,5 +1,5 @@
 import type { DeviceKind } from '../db/tableRows.ts';
-import { errorField } from '../errorField.ts';
+import { callFailure } from '../callFailure.ts';
 import { answerDetail } from './answerDetail.ts';
 
 /** The sign-in data of a staff member, as the seed gives it. */
@@ -50,9 +50,8 @@ export function serviceClient(url: string, outletCode: string) {
         body: body ? JSON.stringify(body) : undefined,
       });
     } catch (err) {
-      const cause = err instanceof Error ? err.cause : undefined;
       throw new Error(
-        `The service at ${url} does not answer (${errorField(cause, 'code') || errorField(err, 'message')}). Start it with: npm run service -- start`,
+        `The service at ${url} does not answer (${callFailure(err)}). Start it with: npm run service -- start`,
       );
     }
     const answer: unknown = await res.json().catch(() => null);

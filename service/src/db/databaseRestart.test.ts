@@ -1,14 +1,17 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startPostgresServer } from '../testing/postgresServer.ts';
+import type { PostgresServer } from '../testing/postgresServer.ts';
 import { startTestService } from '../testing/testService.ts';
+import type { Answer, Refusal, TestService } from '../testing/testService.ts';
+import type { KotRecord } from '../kotRecord.ts';
 
 // On the PostgreSQL pass only, with a server of its own: the shared one must not restart under
 // the other test files.
 const skip = !process.env.SERVICE_TEST_POSTGRES && 'runs on the PostgreSQL pass';
 
-let server;
-let t;
+let server: PostgresServer | undefined;
+let t: TestService | undefined;
 before(async () => {
   if (skip) return;
   server = await startPostgresServer();
@@ -23,15 +26,17 @@ test(
   'a database restart under a write load: refusals are 503 with a detail, service is back in seconds, no acknowledged write lost',
   { skip },
   async (tc) => {
+    assert.ok(t && server, 'the service and its server started');
+    const postgres = server;
     const captain = await t.signIn('tomas', { kind: 'captain' });
-    const acknowledged = [];
-    const refused = [];
+    const acknowledged: number[] = [];
+    const refused: Answer<Refusal>[] = [];
     let stop = false;
-    let restartedAt = null;
-    let backAt = null;
-    const writer = async (n) => {
+    let restartedAt: number | null = null;
+    let backAt: number | null = null;
+    const writer = async (n: number) => {
       for (let i = 0; !stop; i += 1) {
-        const res = await captain.call('POST', '/kots', {
+        const res = await captain.call<KotRecord & Refusal>('POST', '/kots', {
           body: { table_label: `W${n}`, items: [{ qty: 1, name: `Dosa ${n}.${i}` }] },
         });
         if (res.status === 201) {
@@ -46,7 +51,7 @@ test(
     const writers = Array.from({ length: 8 }, (_, n) => writer(n));
     await new Promise((resolve) => setTimeout(resolve, 300));
     const before = acknowledged.length;
-    await server.restart();
+    await postgres.restart();
     restartedAt = Date.now();
     const deadline = Date.now() + 10_000;
     while (!backAt && Date.now() < deadline)
@@ -55,12 +60,13 @@ test(
     stop = true;
     await Promise.all(writers);
 
+    const backMs = backAt === null ? null : backAt - restartedAt;
     tc.diagnostic(
-      `${acknowledged.length} writes acknowledged, ${refused.length} refused with 503, back ${backAt - restartedAt} ms after the restart`,
+      `${acknowledged.length} writes acknowledged, ${refused.length} refused with 503, back ${backMs} ms after the restart`,
     );
     assert.ok(before > 0, 'writes went through before the restart');
-    assert.ok(backAt, 'the service took writes again after the restart');
-    assert.ok(backAt - restartedAt < 5000, `back after ${backAt - restartedAt} ms`);
+    assert.ok(backMs !== null, 'the service took writes again after the restart');
+    assert.ok(backMs < 5000, `back after ${backMs} ms`);
     assert.ok(refused.length > 0, 'the restart was felt');
     for (const res of refused) {
       assert.equal(res.status, 503, JSON.stringify(res.body));
@@ -71,7 +77,9 @@ test(
     }
     const kitchen = await t.signIn('asha');
     const listed = new Set(
-      (await kitchen.call('GET', '/kots?status=active')).body.kots.map((k) => k.id),
+      (await kitchen.call<{ kots: KotRecord[] }>('GET', '/kots?status=active')).body.kots.map(
+        (k) => k.id,
+      ),
     );
     const lost = acknowledged.filter((id) => !listed.has(id));
     assert.deepEqual(lost, [], `${lost.length} of ${acknowledged.length} acknowledged KOTs lost`);

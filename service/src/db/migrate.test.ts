@@ -4,13 +4,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testDatabase } from '../testing/testService.ts';
-import { openDatabase } from './openDatabase.ts';
+import type { TestDatabase } from '../testing/testService.ts';
+import { oneRow, openDatabase } from './openDatabase.ts';
+import type { Database } from './openDatabase.ts';
 import { migrate } from './migrate.ts';
 
 const now = () => Date.parse('2026-12-19T06:30:00Z');
-let where;
-let db;
-let folder;
+let where: TestDatabase;
+let db: Database;
+let folder: string;
 before(async () => {
   where = await testDatabase();
   db = await openDatabase(where.database);
@@ -23,7 +25,9 @@ after(async () => {
 });
 
 const applied = async () =>
-  (await db.query('SELECT name FROM schema_migrations ORDER BY name')).map((r) => r.name);
+  (await db.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name')).map(
+    (r) => r.name,
+  );
 
 test('a file runs whole: ";" at line ends inside a function body, a string and a comment are its own text', async () => {
   writeFileSync(
@@ -45,8 +49,10 @@ two;');
     { id: 1, body: 'one;\ntwo;', size: 9 },
   ]);
   assert.deepEqual(await applied(), ['001_notes.sql']);
-  const [row] = await db.query(
-    "SELECT applied_at FROM schema_migrations WHERE name = '001_notes.sql'",
+  const row = oneRow(
+    await db.query<{ applied_at: Date }>(
+      "SELECT applied_at FROM schema_migrations WHERE name = '001_notes.sql'",
+    ),
   );
   assert.equal(new Date(row.applied_at).toISOString(), '2026-12-19T06:30:00.000Z');
 });

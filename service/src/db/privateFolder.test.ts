@@ -9,9 +9,9 @@ const root = mkdtempSync(join(tmpdir(), 'kitchen-modes-'));
 after(() => rmSync(root, { recursive: true, force: true }));
 
 /** Every entry below a folder that others could read or write: "path mode". */
-function notPrivate(folder) {
-  const found = [];
-  const walk = (dir) => {
+function notPrivate(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       const mode = statSync(path).mode & 0o777;

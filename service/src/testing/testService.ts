@@ -150,6 +150,22 @@ export async function startTestService(options: ServiceOptions = {}) {
   };
 }
 
+/** A started test service with its client. */
+export type TestService = Awaited<ReturnType<typeof startTestService>>;
+
+/** The client of a service under test. */
+export type TestCalls = ReturnType<typeof testCalls>;
+
+/** The answer to a call the service refused: what the cook is told. */
+export interface Refusal {
+  detail: string;
+}
+
+/** The answer to a body or query the service cannot take (422): a message per field, and where. */
+export interface Invalid {
+  detail: { msg: string; loc?: string[] }[];
+}
+
 /**
  * A small client for a service at `url` with the demo outlet `demo`: calls, sign-ins and device
  * set-ups as the app makes them.
