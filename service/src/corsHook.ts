@@ -1,15 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+
 const ALLOWED_HEADERS =
   'Accept, Content-Type, Authorization, X-Device-Key, X-Outlet-Code, X-App-Version';
 
 /**
  * Lets the named browser origins (such as the app's development server) call the API. With no
  * origins named, nothing is added: in production the app is served from the service's own origin.
- * @param {import('fastify').FastifyInstance} app
- * @param {string[]} origins
  */
-export function corsHook(app, origins) {
+export function corsHook(app: FastifyInstance, origins: string | string[]): void {
   const allowed = new Set(
-    []
+    ([] as string[])
       .concat(origins)
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),

@@ -1,6 +1,19 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  ConnectionError,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  FastifyServerOptions,
+} from 'fastify';
 
-const LABELS = {
+/** A validation error's parameter that AJV gives as a text (such as `missingProperty`). */
+const textParam = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+const LABELS: Partial<Record<string, string>> = {
   username: 'your username',
   password: 'your password',
   pin: 'the PIN',
@@ -26,18 +39,19 @@ const LABELS = {
   id: 'the number in the address',
 };
 
-const capital = (text) => text.charAt(0).toUpperCase() + text.slice(1);
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** How messages name a field of a request ("the note"), given its path such as ['items', '0', 'note']. */
-export function fieldLabel(path) {
+export function fieldLabel(path: string[]): string {
   const field = path.filter((p) => !/^\d+$/.test(p)).pop() ?? '';
   return LABELS[field] ?? (field ? `"${field}"` : 'the request');
 }
 
 /** A message a cook can act on, for one schema validation error. */
-export function validationMessage(error) {
+export function validationMessage(error: FastifySchemaValidationError): string {
+  const { params } = error;
   const field =
-    error.params?.missingProperty ??
+    textParam(params.missingProperty) ??
     error.instancePath
       .split('/')
       .filter((p) => !/^\d+$/.test(p))
@@ -49,30 +63,32 @@ export function validationMessage(error) {
       return `Enter ${label}.`;
     case 'pattern':
       if (field === 'pin') return 'The PIN must be 4 digits.';
-      return error.params.pattern === '\\S'
+      return params.pattern === '\\S'
         ? `Enter ${label}.`
         : `${capital(label)} is not in the right form.`;
     case 'minLength':
       return `Enter ${label}.`;
     case 'maxLength':
-      return `${capital(label)} is too long (at most ${error.params.limit} characters).`;
+      return `${capital(label)} is too long (at most ${params.limit} characters).`;
     case 'minItems':
-      return `Add at least ${error.params.limit === 1 ? 'one' : error.params.limit} to ${label}.`;
+      return `Add at least ${params.limit === 1 ? 'one' : params.limit} to ${label}.`;
     case 'maxItems':
-      return `${capital(label)} can hold at most ${error.params.limit}.`;
+      return `${capital(label)} can hold at most ${params.limit}.`;
     case 'enum':
-      return `${capital(label)} must be one of: ${error.params.allowedValues.join(', ')}.`;
+      return `${capital(label)} must be one of: ${Array.isArray(params.allowedValues) ? params.allowedValues.join(', ') : ''}.`;
     case 'minimum':
     case 'maximum':
       return `${capital(label)} is out of range.`;
-    case 'type':
-      return `${capital(label)} must be ${error.params.type === 'string' ? 'a text' : /^[aeiou]/.test(error.params.type) ? `an ${error.params.type}` : `a ${error.params.type}`}.`;
+    case 'type': {
+      const type = String(params.type);
+      return `${capital(label)} must be ${type === 'string' ? 'a text' : /^[aeiou]/.test(type) ? `an ${type}` : `a ${type}`}.`;
+    }
     default:
       return `${capital(label)} is not right.`;
   }
 }
 
-const CLIENT_ERRORS = {
+const CLIENT_ERRORS: Partial<Record<number, string>> = {
   400: 'The request could not be read. Update the app and try again.',
   408: 'The request took too long to arrive. Try again.',
   431: 'The request’s address or headers are too long (at most 16 KB).',
@@ -91,11 +107,11 @@ const BAD_ADDRESS =
  * Spread into Fastify's options, so that these too answer { "detail": "…" }.
  */
 export const earlyRefusals = {
-  frameworkErrors(err, request, reply) {
+  frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
     request.log.info({ statusCode: 400, code: err.code }, 'request refused');
-    return reply.code(400).send({ detail: BAD_ADDRESS });
+    reply.code(400).send({ detail: BAD_ADDRESS });
   },
-  clientErrorHandler(err, socket) {
+  clientErrorHandler(err: ConnectionError, socket: Socket): void {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
     const status =
       err.code === 'HPE_HEADER_OVERFLOW'
@@ -111,16 +127,25 @@ export const earlyRefusals = {
     }
     socket.destroy();
   },
-};
+} satisfies Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'>;
+
+/**
+ * What reaches the error handler: Fastify's own errors (a validation error carries its list),
+ * the service's refusals (src/refuse.ts, with the `detail` the cook reads), and anything thrown.
+ */
+type ServiceError = FastifyError & { detail?: string };
+
+/** The code of the error behind a lost database, for the log. */
+const causeCode = (cause: unknown) =>
+  cause && typeof cause === 'object' && 'code' in cause ? cause.code : undefined;
 
 /**
  * Every refusal answers { "detail": "…" }; validation errors answer 422 with a list of { "msg" }.
  * Logs hold the status and error code only, never the message or the request body (a broken
  * JSON body's parse error quotes the body itself).
- * @param {import('fastify').FastifyInstance} app
  */
-export function errorAnswers(app) {
-  app.setErrorHandler((err, request, reply) => {
+export function errorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler<ServiceError>((err, request, reply) => {
     if (err.validation) {
       request.log.info({ statusCode: 422, context: err.validationContext }, 'request refused');
       return reply.code(422).send({
@@ -133,10 +158,13 @@ export function errorAnswers(app) {
     if (err.detail && err.statusCode === 422)
       return reply.code(422).send({ detail: [{ msg: err.detail }] });
     if (err.statusCode === 503)
-      request.log.warn({ statusCode: 503, code: err.cause?.code }, 'database unreachable');
+      request.log.warn({ statusCode: 503, code: causeCode(err.cause) }, 'database unreachable');
     if (err.detail && err.statusCode)
       return reply.code(err.statusCode).send({ detail: err.detail });
-    const status = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
     if (status === 500) {
       request.log.error({ code: err.code, name: err.name, stack: err.stack }, 'request failed');
       return reply

@@ -1,11 +1,10 @@
+/** An error that the service answers as { "detail": detail } with its status. */
+export type Refusal = Error & { statusCode: number; detail: string };
+
 /**
  * An error that the service answers as { "detail": detail } with the given status.
- * @param {number} statusCode
- * @param {string} detail  written for the cook who will read it
+ * @param detail  written for the cook who will read it
  */
-export function refuse(statusCode, detail) {
-  const err = new Error(detail);
-  err.statusCode = statusCode;
-  err.detail = detail;
-  return err;
+export function refuse(statusCode: number, detail: string): Refusal {
+  return Object.assign(new Error(detail), { statusCode, detail });
 }

@@ -1,4 +1,9 @@
 import helmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** Where the web app runs: over https or not, and the API origins other than its own. */
+export type PolicyPlace = { https: boolean; apiOrigins?: string[] };
 
 /**
  * The Content-Security-Policy the web app runs under. Scripts only from the service's own
@@ -6,9 +11,11 @@ import helmet from '@fastify/helmet';
  * the page itself (React Native Web and the icon fonts put theirs into style elements); the
  * branding images may come from any https address and are drawn from blob: copies; the API
  * is on the page's own origin, or on the one the web build names.
- * @param {{ https: boolean, apiOrigins: string[] }} where
  */
-export function contentSecurityPolicy({ https, apiOrigins }) {
+export function contentSecurityPolicy({
+  https,
+  apiOrigins = [],
+}: PolicyPlace): FastifyHelmetOptions['contentSecurityPolicy'] {
   return {
     useDefaults: false,
     directives: {
@@ -36,10 +43,11 @@ export function contentSecurityPolicy({ https, apiOrigins }) {
  * Security headers on every answer (@fastify/helmet): the policy above, no sniffing of content
  * types, no framing by other sites, no referrer. Strict-Transport-Security only when the
  * service itself runs over https, for this host alone.
- * @param {import('fastify').FastifyInstance} app
- * @param {{ https: boolean, apiOrigins?: string[] }} where
  */
-export function securityHeaders(app, { https, apiOrigins = [] }) {
+export function securityHeaders(
+  app: FastifyInstance,
+  { https, apiOrigins = [] }: PolicyPlace,
+): void {
   app.register(helmet, {
     contentSecurityPolicy: contentSecurityPolicy({ https, apiOrigins }),
     strictTransportSecurity: https

@@ -1,9 +1,12 @@
+import type { FastifyInstance } from 'fastify';
 import { fieldLabel } from './errorAnswers.ts';
 
-const capital = (text) => text.charAt(0).toUpperCase() + text.slice(1);
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+type Unstorable = { path: string[]; why: 'nul' | 'half' };
 
 /** The first text in a parsed body, query or params that the database cannot keep, with its path. */
-function firstUnstorable(value, path) {
+function firstUnstorable(value: unknown, path: string[]): Unstorable | null {
   if (typeof value === 'string') {
     if (value.includes('\u0000')) return { path, why: 'nul' };
     if (!value.isWellFormed()) return { path, why: 'half' };
@@ -18,16 +21,22 @@ function firstUnstorable(value, path) {
   return null;
 }
 
+/** Where a request's parsed parts are, by the name validation errors give them. */
+const PARTS = [
+  ['body', 'body'],
+  ['querystring', 'query'],
+  ['params', 'params'],
+] as const;
+
 /**
  * Refuses, with a 422 that names the field, texts that PostgreSQL cannot store: the character
  * U+0000, and half of a surrogate pair (a broken emoji), which JSON can carry but UTF-8 cannot.
  * Checked after the schema, before any route reads the request.
- * @param {import('fastify').FastifyInstance} app
  */
-export function refuseUnstorableText(app) {
+export function refuseUnstorableText(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
-    for (const context of ['body', 'querystring', 'params']) {
-      const found = firstUnstorable(request[context === 'querystring' ? 'query' : context], []);
+    for (const [context, part] of PARTS) {
+      const found = firstUnstorable(request[part], []);
       if (!found) continue;
       const label =
         found.path[0] === 'items' && found.path.at(-1) === 'name'

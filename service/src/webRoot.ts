@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import { refuse } from './refuse.ts';
 
 const YEAR_S = 365 * 24 * 60 * 60;
@@ -11,19 +12,21 @@ const YEAR_S = 365 * 24 * 60 * 60;
  * assets whose names carry a 32-digit hash. These never change, so browsers keep them a year;
  * everything else (index.html, the manifest, the service worker, the icons) is revalidated.
  */
-const isHashed = (path) =>
+const isHashed = (path: string) =>
   /[/\\]_expo[/\\]static[/\\]/.test(path) || /\.[0-9a-f]{32}\.[^./\\]+$/.test(path);
 
 /**
  * The API origin the web build in `folder` was made to call, when it names one (its
  * web-build.json, written by the web export); else the build calls the page's own origin.
- * @param {string} folder
- * @returns {string[]}
  */
-export function webBuildApiOrigins(folder) {
-  let named;
+export function webBuildApiOrigins(folder: string): string[] {
+  let named: unknown;
   try {
-    named = JSON.parse(readFileSync(join(folder, 'web-build.json'), 'utf8')).serviceOrigin;
+    const build: unknown = JSON.parse(readFileSync(join(folder, 'web-build.json'), 'utf8'));
+    named =
+      build && typeof build === 'object' && 'serviceOrigin' in build
+        ? build.serviceOrigin
+        : undefined;
   } catch {
     return [];
   }
@@ -36,7 +39,7 @@ export function webBuildApiOrigins(folder) {
   }
 }
 
-async function isFile(path) {
+async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
   } catch {
@@ -49,10 +52,8 @@ async function isFile(path) {
  * to a matching revalidation), brotli or gzip from the copies made with the build when the
  * browser takes them, and index.html for any other page address, so that the app's own
  * routing works. Addresses under /api, outside the folder, and of missing files are refused.
- * @param {import('fastify').FastifyInstance} app
- * @param {string} folder
  */
-export function webRoot(app, folder) {
+export function webRoot(app: FastifyInstance, folder: string): void {
   const root = resolve(folder);
   app.register(fastifyStatic, {
     root,
@@ -68,10 +69,10 @@ export function webRoot(app, folder) {
   });
 
   app.get('/*', async (request, reply) => {
-    const pathname = request.url.split('?')[0];
+    const [pathname = ''] = request.url.split('?');
     if (pathname === '/api' || pathname.startsWith('/api/'))
       throw refuse(404, 'There is no such page in the kitchen service.');
-    let relative;
+    let relative: string;
     try {
       relative = decodeURIComponent(pathname);
     } catch {
