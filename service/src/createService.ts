@@ -1,8 +1,20 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  FastifyServerOptions,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase } from './db/openDatabase.ts';
+import type { Database } from './db/openDatabase.ts';
 import { migrate } from './db/migrate.ts';
 import { createSessionAuth } from './sessionAuth.ts';
 import { createKotStore } from './kotStore.ts';
@@ -72,8 +84,14 @@ export const REDACTED_PATHS = [
   '*.device_key',
 ];
 
+/** Pino's options, such as { level, stream }. */
+type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+/** The limits a service runs with. */
+export type Limits = typeof DEFAULT_LIMITS;
+
 /** SESSION_IDLE_MINUTES as milliseconds: a whole number of minutes from 1 to a week; unset gives undefined. */
-function idleFromEnv(text) {
+function idleFromEnv(text: string | undefined): number | undefined {
   if (text === undefined || text === '') return undefined;
   const minutes = Number(text);
   if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
@@ -84,7 +102,7 @@ function idleFromEnv(text) {
   return minutes * 60 * 1000;
 }
 
-function loggerOptions(logger) {
+function loggerOptions(logger: ServiceOptions['logger']): LoggerSettings | false {
   if (!logger) return false;
   return {
     level: 'info',
@@ -92,7 +110,7 @@ function loggerOptions(logger) {
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
       // Method and address only: no headers, and no body.
-      req: (req) => ({
+      req: (req: FastifyRequest) => ({
         method: req.method,
         url: req.url,
         appVersion: req.headers?.['x-app-version'],
@@ -101,41 +119,112 @@ function loggerOptions(logger) {
   };
 }
 
+/** How a service is made; every option has a default. */
+export type ServiceOptions = {
+  /**
+   * 'memory', a PGlite data folder, or a postgres:// URL. Default: DATABASE_URL, else the folder
+   * "pglite" in `dataDir`.
+   */
+  database?: string;
+  /**
+   * The service's data folder (the certificate lives here). Default service/data; with database
+   * 'memory' and no dataDir the certificate lives in memory only.
+   */
+  dataDir?: string;
+  /** Serve HTTPS with a self-signed certificate for localhost/127.0.0.1. */
+  https?: boolean;
+  /** A folder to serve at "/" (the app's web build). */
+  webRoot?: string;
+  /**
+   * How long a PIN session lasts without a call; every call renews it. Default
+   * SESSION_IDLE_MINUTES, else 60 minutes.
+   */
+  sessionIdleMs?: number;
+  /**
+   * The public branding (the launcher icon name and the image files; built-in images otherwise).
+   * Default from BRANDING_ICON, BRANDING_LOGO_FILE and BRANDING_ICON_FILE.
+   */
+  branding?: { icon?: string; logoFile?: string | false; iconFile?: string | false };
+  /** Create the demo outlet when missing (default false). */
+  seed?: boolean;
+  /** Where DATABASE_URL, CORS_ORIGIN, SEED_FILE, DEMO_* are read (process.env). */
+  env?: NodeJS.ProcessEnv;
+  /**
+   * Origins (e.g. the app's dev server) allowed to call the API from a browser. Default
+   * CORS_ORIGIN (comma separated), else none.
+   */
+  corsOrigin?: string | string[];
+  /**
+   * The origin that image addresses use; default the address the service listens on (or the
+   * request's Host when it listens on every interface).
+   */
+  publicOrigin?: string;
+  /** The clock, epoch milliseconds (Date.now). */
+  now?: () => number;
+  /** false (default), true, or pino options such as { level, stream }. */
+  logger?: boolean | LoggerSettings;
+  /**
+   * The key PIN hashes are made under; default PIN_KEY, else the file pin-key in `dataDir` (made
+   * on first start), else a key of this process (see src/pinKey.ts).
+   */
+  pinKey?: Buffer;
+  /**
+   * The operator secret (at least 16 characters) that opens the loopback-only operator route
+   * /admin/v1; default ADMIN_SECRET; without one there is no such route.
+   */
+  adminSecret?: string;
+  /** Limits against floods; devicesPerOutlet defaults to DEVICES_PER_OUTLET. */
+  limits?: Partial<Limits>;
+};
+
 /**
- * @typedef {object} ServiceOptions
- * @property {string} [database]  'memory', a PGlite data folder, or a postgres:// URL.
- *   Default: DATABASE_URL, else the folder "pglite" in `dataDir`.
- * @property {string} [dataDir]  the service's data folder (the certificate lives here). Default
- *   service/data; with database 'memory' and no dataDir the certificate lives in memory only.
- * @property {boolean} [https]  serve HTTPS with a self-signed certificate for localhost/127.0.0.1.
- * @property {string} [webRoot]  a folder to serve at "/" (the app's web build).
- * @property {number} [sessionIdleMs]  how long a PIN session lasts without a call; every call
- *   renews it. Default SESSION_IDLE_MINUTES, else 60 minutes.
- * @property {{ icon?: string, logoFile?: string|false, iconFile?: string|false }} [branding]
- *   the public branding (the launcher icon name and the image files; built-in images otherwise).
- *   Default from BRANDING_ICON, BRANDING_LOGO_FILE and BRANDING_ICON_FILE.
- * @property {boolean} [seed]  create the demo outlet when missing (default false).
- * @property {NodeJS.ProcessEnv} [env]  where DATABASE_URL, CORS_ORIGIN, SEED_FILE, DEMO_* are read (process.env).
- * @property {string|string[]} [corsOrigin]  origins (e.g. the app's dev server) allowed to call the API
- *   from a browser. Default CORS_ORIGIN (comma separated), else none.
- * @property {string} [publicOrigin]  the origin that image addresses use; default the address the
- *   service listens on (or the request's Host when it listens on every interface).
- * @property {() => number} [now]  the clock, epoch milliseconds (Date.now).
- * @property {boolean|object} [logger]  false (default), true, or pino options such as { level, stream }.
- * @property {Buffer} [pinKey]  the key PIN hashes are made under; default PIN_KEY, else the file
- *   pin-key in `dataDir` (made on first start), else a key of this process (see src/pinKey.ts).
- * @property {string} [adminSecret]  the operator secret (at least 16 characters) that opens the
- *   loopback-only operator route /admin/v1; default ADMIN_SECRET; without one there is no such route.
- * @property {Partial<typeof DEFAULT_LIMITS>} [limits]  limits against floods; devicesPerOutlet
- *   defaults to DEVICES_PER_OUTLET.
+ * The Fastify instance the routes are declared on: its schemas, written with TypeBox, give the
+ * types of each route's params, query, headers, body and answers.
  */
+export type ServiceApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** What the API's routes work with. */
+export type ServiceContext = {
+  db: Database;
+  now: () => number;
+  auth: ReturnType<typeof createSessionAuth>;
+  kots: ReturnType<typeof createKotStore>;
+  boards: ReturnType<typeof boardAnswers>;
+  branding: ReturnType<typeof createBranding>;
+  /** The origin image addresses are made at, for a request. */
+  origin: (request: FastifyRequest) => string | null;
+  budget: ReturnType<typeof attemptBudget>;
+  limits: Limits;
+  /** Runs password hashing within its limit of hashes at a time. */
+  hashing: ReturnType<typeof concurrencyLimit>;
+  pinKey: Buffer;
+};
+
+/** A kitchen service, made by createService. */
+export type Service = {
+  app: ServiceApp;
+  admin: ReturnType<typeof serviceAdmin>;
+  /** The database, for operator tools and tests that read the tables. */
+  db: Database;
+  /** The address it listens at, once listening. */
+  readonly url: string | null;
+  /** Starts listening; gives the service's address, e.g. "http://127.0.0.1:8080". */
+  listen(where?: { port?: number; host?: string }): Promise<string>;
+  /** Stops serving and closes the database. */
+  close(): Promise<void>;
+};
 
 /**
  * Builds the kitchen service: database, migrations, optional demo seed and the HTTP API under
  * "/api/v1". Call `listen` to serve it.
- * @param {ServiceOptions} [options]
  */
-export async function createService(options = {}) {
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const env = options.env ?? process.env;
   const now = options.now ?? Date.now;
   const database =
@@ -156,7 +245,7 @@ export async function createService(options = {}) {
     );
 
   const db = await openDatabase(database);
-  let pinKey;
+  let pinKey: Buffer;
   try {
     await migrate(db, now);
     pinKey = options.pinKey ?? loadPinKey({ env, dataDir });
@@ -183,13 +272,13 @@ export async function createService(options = {}) {
     trustProxy: false,
     bodyLimit: 256 * 1024,
     ...earlyRefusals,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.server.maxConnections = limits.maxConnections;
 
-  const state = { url: null, wildcard: false };
+  const state: { url: string | null; wildcard: boolean } = { url: null, wildcard: false };
   const scheme = https ? 'https' : 'http';
-  const origin = (request) => {
+  const origin = (request: FastifyRequest) => {
     if (options.publicOrigin) return options.publicOrigin.replace(/\/$/, '');
     const host = request.headers.host;
     if (
@@ -217,7 +306,19 @@ export async function createService(options = {}) {
     queue: limits.passwordHashingQueue,
     busy: 'The kitchen service is busy with sign-ins. Try again in a moment.',
   });
-  const ctx = { db, now, auth, kots, boards, branding, origin, budget, limits, hashing, pinKey };
+  const ctx: ServiceContext = {
+    db,
+    now,
+    auth,
+    kots,
+    boards,
+    branding,
+    origin,
+    budget,
+    limits,
+    hashing,
+    pinKey,
+  };
 
   errorAnswers(app);
   await app.register(rateLimit, {
@@ -262,24 +363,18 @@ export async function createService(options = {}) {
   return {
     app,
     admin,
-    /** The database, for operator tools and tests that read the tables. */
     db,
     get url() {
       return state.url;
     },
-    /**
-     * Starts listening; gives the service's address, e.g. "http://127.0.0.1:8080".
-     * @param {{ port?: number, host?: string }} [where]
-     */
     async listen({ port = 8080, host = '127.0.0.1' } = {}) {
       await app.listen({ port, host });
-      const address = app.server.address();
+      const address = app.server.address() as AddressInfo;
       state.wildcard = host === '0.0.0.0' || host === '::';
       const shownHost = state.wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
       state.url = `${scheme}://${shownHost}:${address.port}`;
       return state.url;
     },
-    /** Stops serving and closes the database. */
     async close() {
       if (closed) return;
       closed = true;

@@ -1,7 +1,13 @@
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { hashSecret, tokenHash, verifySecret } from '../secrets.ts';
 import { refuse } from '../refuse.ts';
 import { timeText } from '../attemptBudget.ts';
 import { outletRecord, userRecord } from '../records.ts';
+import type { Database } from '../db/openDatabase.ts';
+import type { DeviceRow, OutletRow, StaffRow } from '../db/tableRows.ts';
+import type { ServiceApp, ServiceContext } from '../createService.ts';
+import { DoneSchema, OutletSchema, UserSchema } from './recordSchemas.ts';
 
 /**
  * Wrong PINs allowed per device: 5 in any 5 minutes, and 20 in any 24 hours. A right PIN does
@@ -30,18 +36,42 @@ export const DEVICE_SELECT = `
   SELECT d.*, o.code AS outlet_code, o.name AS outlet_name, o.time_zone, s.name AS set_up_by_name
     FROM devices d JOIN outlets o ON o.id = d.outlet_id JOIN staff s ON s.id = d.set_up_by`;
 
+/** A row selected with DEVICE_SELECT. */
+export type DeviceWithOutlet = DeviceRow & {
+  outlet_code: string;
+  outlet_name: string;
+  time_zone: string;
+  set_up_by_name: string;
+};
+
+/** A staff row with its outlet, as the password sign-in selects it. */
+type StaffWithOutlet = StaffRow &
+  Pick<OutletRow, 'time_zone'> & {
+    outlet_code: string;
+    outlet_name: string;
+  };
+
+/** The answer of a sign-in: the session's token, its person and outlet. */
+const SignInSchema = Type.Object({
+  token: Type.String(),
+  expires_at: Type.String(),
+  token_type: Type.Literal('bearer'),
+  user: UserSchema,
+  outlet: OutletSchema,
+});
+
 /**
  * Checks a person's password, spending one attempt of both of their budgets for the request's
  * address; hashing waits its turn in `hashing`. An attempt that could not be checked (a busy
- * service) is given back.
- * @param {{ budget: ReturnType<typeof import('../attemptBudget.ts').attemptBudget>, hashing: Function }} ctx
- * @param {{ id: number, password_hash: string }} staff
- * @param {import('fastify').FastifyRequest} request
- * @param {string} password
- * @returns {Promise<{ right: boolean, lockedMs: number }>} `lockedMs` above 0 when the person is
- *   locked out from this address (so the password was not checked, or this one was the last try)
+ * service) is given back. `lockedMs` is above 0 when the person is locked out from this address
+ * (so the password was not checked, or this one was the last try).
  */
-export async function checkPassword({ budget, hashing }, staff, request, password) {
+export async function checkPassword(
+  { budget, hashing }: Pick<ServiceContext, 'budget' | 'hashing'>,
+  staff: Pick<StaffRow, 'id' | 'password_hash'>,
+  request: FastifyRequest,
+  password: string,
+): Promise<{ right: boolean; lockedMs: number }> {
   const byAddress = await budget.spend(
     'password',
     `staff:${staff.id}@${request.ip}`,
@@ -53,7 +83,7 @@ export async function checkPassword({ budget, hashing }, staff, request, passwor
     await byAddress.settle(true);
     return { right: false, lockedMs: byPerson.lockedMs };
   }
-  let right;
+  let right: boolean;
   try {
     right = await hashing(() => verifySecret(password, staff.password_hash));
   } catch (err) {
@@ -65,28 +95,37 @@ export async function checkPassword({ budget, hashing }, staff, request, passwor
 }
 
 /** The device of a request's "X-Device-Key", or a 401 that says it is not registered or was removed. */
-export async function requestDevice(db, request) {
+export async function requestDevice(
+  db: Database,
+  request: FastifyRequest,
+): Promise<DeviceWithOutlet> {
   const key = request.headers['x-device-key'];
   if (typeof key !== 'string' || !key) throw refuse(401, NOT_REGISTERED);
-  const [device] = await db.query(`${DEVICE_SELECT} WHERE d.key_hash = $1`, [tokenHash(key)]);
+  const [device] = await db.query<DeviceWithOutlet>(`${DEVICE_SELECT} WHERE d.key_hash = $1`, [
+    tokenHash(key),
+  ]);
   if (!device) throw refuse(401, NOT_REGISTERED);
   if (device.removed_at) throw refuse(401, REMOVED);
   return device;
 }
 
-const outletOf = (row) => ({
+const outletOf = (row: {
+  outlet_id: number;
+  outlet_code: string;
+  outlet_name: string;
+  time_zone: string;
+}) => ({
   id: row.outlet_id,
   code: row.outlet_code,
   name: row.outlet_name,
   time_zone: row.time_zone,
 });
 
-/**
- * Password sign-in (a short set-up session), PIN sign-in on a device, and sign-out.
- * @param {import('fastify').FastifyInstance} app
- * @param {any} ctx
- */
-export function authRoutes(app, { db, now, auth, budget, limits, hashing, pinKey }) {
+/** Password sign-in (a short set-up session), PIN sign-in on a device, and sign-out. */
+export function authRoutes(
+  app: ServiceApp,
+  { db, now, auth, budget, limits, hashing, pinKey }: ServiceContext,
+): void {
   // Compared against when the outlet or username is unknown, so that both cost the same time.
   const dummyHash = hashSecret('not a password of anyone');
 
@@ -95,25 +134,18 @@ export function authRoutes(app, { db, now, auth, budget, limits, hashing, pinKey
     {
       config: { rateLimit: { max: limits.passwordSignInsPerMinute, timeWindow: 60_000 } },
       schema: {
-        headers: {
-          type: 'object',
-          required: ['x-outlet-code'],
-          properties: { 'x-outlet-code': { type: 'string', minLength: 1, maxLength: 40 } },
-        },
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 80 },
-            password: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-        },
+        headers: Type.Object({ 'x-outlet-code': Type.String({ minLength: 1, maxLength: 40 }) }),
+        body: Type.Object({
+          username: Type.String({ minLength: 1, maxLength: 80 }),
+          password: Type.String({ minLength: 1, maxLength: 200 }),
+        }),
+        response: { 200: SignInSchema },
       },
     },
     async (request) => {
       const code = request.headers['x-outlet-code'].trim().toUpperCase();
       const username = request.body.username.trim().toLowerCase();
-      const [staff] = await db.query(
+      const [staff] = await db.query<StaffWithOutlet>(
         `SELECT s.*, o.code AS outlet_code, o.name AS outlet_name, o.time_zone
          FROM staff s JOIN outlets o ON o.id = s.outlet_id WHERE o.code = $1 AND s.username = $2`,
         [code, username],
@@ -122,7 +154,7 @@ export function authRoutes(app, { db, now, auth, budget, limits, hashing, pinKey
         await hashing(async () => verifySecret(request.body.password, await dummyHash));
         throw refuse(401, WRONG_LOGIN);
       }
-      const tooMany = (ms) =>
+      const tooMany = (ms: number) =>
         refuse(
           429,
           `Too many wrong passwords for ${staff.username}. Try again in ${timeText(ms)}.`,
@@ -138,7 +170,7 @@ export function authRoutes(app, { db, now, auth, budget, limits, hashing, pinKey
       const session = await auth.start({ staffId: staff.id, scope: 'setup' });
       return {
         ...session,
-        token_type: 'bearer',
+        token_type: 'bearer' as const,
         user: userRecord(staff),
         outlet: outletRecord(outletOf(staff)),
       };
@@ -150,11 +182,8 @@ export function authRoutes(app, { db, now, auth, budget, limits, hashing, pinKey
     {
       config: { rateLimit: { max: limits.pinSignInsPerMinute, timeWindow: 60_000 } },
       schema: {
-        body: {
-          type: 'object',
-          required: ['pin'],
-          properties: { pin: { type: 'string', pattern: '^[0-9]{4}$' } },
-        },
+        body: Type.Object({ pin: Type.String({ pattern: '^[0-9]{4}$' }) }),
+        response: { 200: SignInSchema },
       },
     },
     async (request) => {
@@ -169,8 +198,10 @@ export function authRoutes(app, { db, now, auth, budget, limits, hashing, pinKey
       // kitchen staff, owners and managers; on a captain's device the captains, owners and managers.
       const candidates =
         device.kind === 'kitchen_phone'
-          ? await db.query('SELECT * FROM staff WHERE id = $1 AND active', [device.set_up_by])
-          : await db.query(
+          ? await db.query<StaffRow>('SELECT * FROM staff WHERE id = $1 AND active', [
+              device.set_up_by,
+            ])
+          : await db.query<StaffRow>(
               'SELECT * FROM staff WHERE outlet_id = $1 AND active AND role = ANY($2)',
               [
                 device.outlet_id,
@@ -220,15 +251,19 @@ export function authRoutes(app, { db, now, auth, budget, limits, hashing, pinKey
       });
       return {
         ...session,
-        token_type: 'bearer',
+        token_type: 'bearer' as const,
         user: userRecord(staff),
         outlet: outletRecord(outletOf(device)),
       };
     },
   );
 
-  app.post('/auth/logout', { schema: { body: { type: 'object' } } }, async (request) => {
-    await auth.end(request);
-    return { ok: true };
-  });
+  app.post(
+    '/auth/logout',
+    { schema: { body: Type.Object({}), response: { 200: DoneSchema } } },
+    async (request) => {
+      await auth.end(request);
+      return { ok: true } as const;
+    },
+  );
 }

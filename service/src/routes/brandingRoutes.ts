@@ -1,20 +1,24 @@
+import { Type } from 'typebox';
 import { refuse } from '../refuse.ts';
+import type { ServiceApp, ServiceContext } from '../createService.ts';
+import { Nullable } from './recordSchemas.ts';
 
-/**
- * The public branding answer of this deployment and the images it names. No sign-in.
- * @param {import('fastify').FastifyInstance} app
- * @param {any} ctx
- */
-export function brandingRoutes(app, { branding, origin }) {
+/** The branding answer: the app asked for, its launcher icon name and its image addresses. */
+const ThemeSchema = Type.Object({
+  app: Type.String(),
+  icon: Type.String(),
+  logo_url: Nullable(Type.String()),
+  icon_url: Nullable(Type.String()),
+});
+
+/** The public branding answer of this deployment and the images it names. No sign-in. */
+export function brandingRoutes(app: ServiceApp, { branding, origin }: ServiceContext): void {
   app.get(
     '/public/app-theme',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['app'],
-          properties: { app: { type: 'string', pattern: '^[a-z][a-z0-9_]{0,31}$' } },
-        },
+        querystring: Type.Object({ app: Type.String({ pattern: '^[a-z][a-z0-9_]{0,31}$' }) }),
+        response: { 200: ThemeSchema },
       },
     },
     async (request, reply) => {
@@ -26,11 +30,9 @@ export function brandingRoutes(app, { branding, origin }) {
   app.get(
     '/public/brand/:name',
     {
+      // The image's own bytes: no response schema.
       schema: {
-        params: {
-          type: 'object',
-          properties: { name: { type: 'string', pattern: '^(logo|icon)-[0-9a-f]{12}$' } },
-        },
+        params: Type.Object({ name: Type.String({ pattern: '^(logo|icon)-[0-9a-f]{12}$' }) }),
       },
     },
     async (request, reply) => {

@@ -1,10 +1,15 @@
+import { Type } from 'typebox';
 import { newToken, tokenHash } from '../secrets.ts';
 import { refuse } from '../refuse.ts';
 import { DEVICE_SELECT, requestDevice } from './authRoutes.ts';
+import type { DeviceWithOutlet } from './authRoutes.ts';
 import { bearerToken } from '../sessionAuth.ts';
+import type { DeviceKind, StaffRole } from '../db/tableRows.ts';
+import type { ServiceApp, ServiceContext } from '../createService.ts';
+import { OutletSchema } from './recordSchemas.ts';
 
 /** Which roles may set up each kind of device, and the refusal for the others. */
-const SET_UP_BY = {
+const SET_UP_BY: Record<DeviceKind, { roles: StaffRole[]; refusal: string }> = {
   kitchen: {
     roles: ['owner', 'manager'],
     refusal:
@@ -20,8 +25,22 @@ const SET_UP_BY = {
   },
 };
 
+const KINDS = Object.keys(SET_UP_BY) as DeviceKind[];
+
 /** The device answer: the device and its outlet (never its key). */
-export function deviceRecord(device) {
+const DeviceSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  kind: Type.String(),
+  platform: Type.String(),
+  app_version: Type.String(),
+  created_at: Type.String(),
+  set_up_by: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  outlet: OutletSchema,
+});
+
+/** The device answer of a device row with its outlet. */
+export function deviceRecord(device: DeviceWithOutlet) {
   return {
     id: device.id,
     name: device.name,
@@ -39,13 +58,9 @@ export function deviceRecord(device) {
   };
 }
 
-/**
- * Device set-up with a password session, and the device's own view of itself by its key.
- * @param {import('fastify').FastifyInstance} app
- * @param {any} ctx
- */
-export function deviceRoutes(app, { db, now, auth, limits }) {
-  const text = (max) => ({ type: 'string', minLength: 1, maxLength: max });
+/** Device set-up with a password session, and the device's own view of itself by its key. */
+export function deviceRoutes(app: ServiceApp, { db, now, auth, limits }: ServiceContext): void {
+  const text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 
   app.post(
     '/devices',
@@ -64,15 +79,14 @@ export function deviceRoutes(app, { db, now, auth, limits }) {
         },
       },
       schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'kind'],
-          properties: {
-            name: text(80),
-            kind: { type: 'string', enum: Object.keys(SET_UP_BY) },
-            platform: text(40),
-            app_version: text(40),
-          },
+        body: Type.Object({
+          name: text(80),
+          kind: Type.Enum(KINDS, { type: 'string' }),
+          platform: Type.Optional(text(40)),
+          app_version: Type.Optional(text(40)),
+        }),
+        response: {
+          201: Type.Object({ ...DeviceSchema.properties, device_key: Type.String() }),
         },
       },
     },
@@ -86,12 +100,13 @@ export function deviceRoutes(app, { db, now, auth, limits }) {
       const row = await db.transaction(async (tx) => {
         // One set-up per outlet at a time, so that the count and the new device agree.
         await tx.query('SELECT pg_advisory_xact_lock(4242400, $1)', [who.outlet.id]);
-        const [{ n }] = await tx.query(
+        const [count] = await tx.query<{ n: number }>(
           'SELECT count(*)::int AS n FROM devices WHERE outlet_id = $1 AND removed_at IS NULL',
           [who.outlet.id],
         );
-        if (n >= limits.devicesPerOutlet) return null;
-        const [added] = await tx.query(
+        if (!count) throw new Error('count(*) gave no row');
+        if (count.n >= limits.devicesPerOutlet) return null;
+        const [added] = await tx.query<{ id: number }>(
           `INSERT INTO devices (outlet_id, name, kind, platform, app_version, set_up_by, key_hash, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
           [
@@ -105,7 +120,7 @@ export function deviceRoutes(app, { db, now, auth, limits }) {
             new Date(now()).toISOString(),
           ],
         );
-        return added;
+        return added ?? null;
       });
       if (!row) {
         throw refuse(
@@ -113,13 +128,16 @@ export function deviceRoutes(app, { db, now, auth, limits }) {
           `This restaurant has ${limits.devicesPerOutlet} devices set up, the most it may have. Ask your manager to remove one it no longer uses, then try again.`,
         );
       }
-      const [device] = await db.query(`${DEVICE_SELECT} WHERE d.id = $1`, [row.id]);
+      const [device] = await db.query<DeviceWithOutlet>(`${DEVICE_SELECT} WHERE d.id = $1`, [
+        row.id,
+      ]);
+      if (!device) throw new Error(`device ${row.id} is missing just after it was set up`);
       reply.code(201);
       return { ...deviceRecord(device), device_key: key };
     },
   );
 
-  app.get('/devices/me', async (request) => {
+  app.get('/devices/me', { schema: { response: { 200: DeviceSchema } } }, async (request) => {
     const device = await requestDevice(db, request);
     await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [
       device.id,

@@ -1,93 +1,86 @@
+import type { ContextConfigDefault } from 'fastify';
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
 import { refuse } from '../refuse.ts';
+import type { StaffRole } from '../db/tableRows.ts';
+import type { ServiceApp, ServiceContext } from '../createService.ts';
+import { KotSchema } from './recordSchemas.ts';
 
-const KITCHEN = ['kitchen', 'owner', 'manager'];
-const EVERYONE = ['kitchen', 'owner', 'manager', 'captain'];
-const CAPTAINS = ['captain', 'owner', 'manager'];
+const KITCHEN: StaffRole[] = ['kitchen', 'owner', 'manager'];
+const EVERYONE: StaffRole[] = ['kitchen', 'owner', 'manager', 'captain'];
+const CAPTAINS: StaffRole[] = ['captain', 'owner', 'manager'];
 const KITCHEN_ONLY = 'Only kitchen staff, owners and managers can change a KOT’s stage.';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-};
-const codeText = { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' };
+const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+const codeText = Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' });
+const STAGES = ['pending', 'preparing', 'ready', 'served'] as const;
 
 /** The body of a new KOT, as a captain sends it. */
-export const newKotSchema = {
-  type: 'object',
-  required: ['items'],
-  properties: {
-    table_label: { type: 'string', maxLength: 40 },
-    order_type: { type: 'string', enum: ['dine_in', 'takeaway', 'delivery'] },
-    order_no: {
-      anyOf: [
-        { type: 'integer', minimum: 0 },
-        { type: 'string', maxLength: 20 },
-      ],
-    },
-    order_note: { type: 'string', maxLength: 500 },
-    taken_by_name: { type: 'string', maxLength: 80 },
-    items: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 100,
-      items: {
-        type: 'object',
-        required: ['qty', 'name'],
-        properties: {
-          qty: { type: 'integer', minimum: 1, maximum: 999 },
-          name: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
-          addons: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 80 } },
-          note: { type: 'string', maxLength: 300 },
-        },
-      },
-    },
-  },
+export const newKotSchema = Type.Object({
+  table_label: Type.Optional(Type.String({ maxLength: 40 })),
+  order_type: Type.Optional(Type.Enum(['dine_in', 'takeaway', 'delivery'], { type: 'string' })),
+  order_no: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })]),
+  ),
+  order_note: Type.Optional(Type.String({ maxLength: 500 })),
+  taken_by_name: Type.Optional(Type.String({ maxLength: 80 })),
+  items: Type.Array(
+    Type.Object({
+      qty: Type.Integer({ minimum: 1, maximum: 999 }),
+      name: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
+      addons: Type.Optional(Type.Array(Type.String({ maxLength: 80 }), { maxItems: 20 })),
+      note: Type.Optional(Type.String({ maxLength: 300 })),
+    }),
+    { minItems: 1, maxItems: 100 },
+  ),
+});
+
+const KotListSchema = Type.Object({ kots: Type.Array(KotSchema) });
+
+const listSchema = {
+  querystring: Type.Object({
+    status: Type.Optional(Type.Enum(['active', ...STAGES], { type: 'string' })),
+  }),
+  response: { 200: KotListSchema },
 };
 
-/**
- * The board's KOTs, the captain's new KOTs, moves between stages, lookup and scanning.
- * @param {import('fastify').FastifyInstance} app
- * @param {any} ctx
- */
-export function kotRoutes(app, { auth, kots, boards }) {
-  app.get(
+/** The board's KOTs, the captain's new KOTs, moves between stages, lookup and scanning. */
+export function kotRoutes(app: ServiceApp, { auth, kots, boards }: ServiceContext): void {
+  // The board's own answer is the held bytes (src/boardAnswers.ts), sent as they are; a list of
+  // one stage is written by the schema.
+  app.get<
+    { Reply: Static<typeof KotListSchema> | Buffer },
+    ContextConfigDefault,
+    typeof listSchema
+  >('/kots', { schema: listSchema }, async (request, reply) => {
+    const who = await auth.signed(request, EVERYONE, '');
+    const status = request.query.status ?? 'active';
+    if (status !== 'active') return { kots: await kots.list(who.outlet.id, status) };
+    // The board's poll: the outlet's answer as held until its KOTs change.
+    reply.type('application/json; charset=utf-8');
+    return boards.active(who.outlet.id, who.boardChanges);
+  });
+
+  app.post(
     '/kots',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            status: { type: 'string', enum: ['active', 'pending', 'preparing', 'ready', 'served'] },
-          },
-        },
-      },
-    },
+    { schema: { body: newKotSchema, response: { 201: KotSchema } } },
     async (request, reply) => {
-      const who = await auth.signed(request, EVERYONE, '');
-      const status = request.query.status ?? 'active';
-      if (status !== 'active') return { kots: await kots.list(who.outlet.id, status) };
-      // The board's poll: the outlet's answer as held until its KOTs change.
-      reply.type('application/json; charset=utf-8');
-      return boards.active(who.outlet.id, who.boardChanges);
+      const who = await auth.signed(
+        request,
+        CAPTAINS,
+        'Only captains, owners and managers can send KOTs to the kitchen.',
+      );
+      reply.code(201);
+      return kots.create(who.outlet, who.staff, request.body);
     },
   );
-
-  app.post('/kots', { schema: { body: newKotSchema } }, async (request, reply) => {
-    const who = await auth.signed(
-      request,
-      CAPTAINS,
-      'Only captains, owners and managers can send KOTs to the kitchen.',
-    );
-    reply.code(201);
-    return kots.create(who.outlet, who.staff, request.body);
-  });
 
   app.get(
     '/kots/lookup',
     {
       schema: {
-        querystring: { type: 'object', required: ['code'], properties: { code: codeText } },
+        querystring: Type.Object({ code: codeText }),
+        response: { 200: KotSchema },
       },
     },
     async (request) => {
@@ -99,7 +92,7 @@ export function kotRoutes(app, { auth, kots, boards }) {
   app.post(
     '/kots/scan',
     {
-      schema: { body: { type: 'object', required: ['code'], properties: { code: codeText } } },
+      schema: { body: Type.Object({ code: codeText }), response: { 200: KotSchema } },
     },
     async (request) => {
       const who = await auth.signed(request, KITCHEN, KITCHEN_ONLY);
@@ -113,13 +106,8 @@ export function kotRoutes(app, { auth, kots, boards }) {
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: {
-            status: { type: 'string', enum: ['pending', 'preparing', 'ready', 'served'] },
-          },
-        },
+        body: Type.Object({ status: Type.Enum(STAGES, { type: 'string' }) }),
+        response: { 200: KotSchema },
       },
     },
     async (request) => {

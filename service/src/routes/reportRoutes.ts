@@ -1,19 +1,57 @@
+import { Type } from 'typebox';
 import { businessDay } from '../outletDay.ts';
 import { refuse } from '../refuse.ts';
+import type { KotRecord } from '../kotRecord.ts';
+import type { StaffRow } from '../db/tableRows.ts';
+import type { ServiceApp, ServiceContext } from '../createService.ts';
+import { KotSchema, Nullable } from './recordSchemas.ts';
 
-const round1 = (n) => Math.round(n * 10) / 10;
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** What one person did on the day: KOTs sent, marked ready and served. */
+type Counts = { sent: number; ready: number; served: number };
+
+const CountsSchema = Type.Object({
+  sent: Type.Integer(),
+  ready: Type.Integer(),
+  served: Type.Integer(),
+});
+
+/** The kitchen report: the day's totals, the signed-in person's counts, who did what, the KOTs. */
+const ReportSchema = Type.Object({
+  date: Type.String(),
+  totals: Type.Object({
+    kots: Type.Integer(),
+    ready: Type.Integer(),
+    served: Type.Integer(),
+    waiting: Type.Integer(),
+    avg_prep_minutes: Nullable(Type.Number()),
+  }),
+  mine: CountsSchema,
+  people: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      role: Type.String(),
+      ...CountsSchema.properties,
+    }),
+  ),
+  kots: Type.Array(KotSchema),
+});
 
 /**
  * The day's figures from the day's KOTs: totals, the signed-in person's own counts, who did
- * what, and the KOTs themselves.
- * @param {any[]} dayKots  KOT records of the day
- * @param {{ id: number, name: string, role: string }[]} staff  the outlet's staff
- * @param {Map<number, { sent: number, ready: number, served: number }>} counts  per staff id
- * @param {number} me  the signed-in person's id
+ * what, and the KOTs themselves, from the KOT records of the day, the outlet's staff, the counts
+ * per staff id and the signed-in person's id.
  */
-export function kitchenReport(dayKots, staff, counts, me) {
+export function kitchenReport(
+  dayKots: KotRecord[],
+  staff: Pick<StaffRow, 'id' | 'name' | 'role'>[],
+  counts: Map<number, Counts>,
+  me: number,
+) {
   const prep = dayKots.map((k) => k.prep_minutes).filter((m) => m != null);
-  const zero = { sent: 0, ready: 0, served: 0 };
+  const zero: Counts = { sent: 0, ready: 0, served: 0 };
   const people = staff
     .map((s) => ({ id: s.id, name: s.name, role: s.role, ...zero, ...counts.get(s.id) }))
     .filter((p) => p.sent + p.ready + p.served > 0)
@@ -38,18 +76,16 @@ export function kitchenReport(dayKots, staff, counts, me) {
 /**
  * The kitchen report of one business day of the outlet (today's by default: in its time zone,
  * from its day start on).
- * @param {import('fastify').FastifyInstance} app
- * @param {any} ctx
  */
-export function reportRoutes(app, { db, now, auth, kots }) {
+export function reportRoutes(app: ServiceApp, { db, now, auth, kots }: ServiceContext): void {
   app.get(
     '/kitchen/report',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
-        },
+        querystring: Type.Object({
+          date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+        }),
+        response: { 200: ReportSchema },
       },
     },
     async (request) => {
@@ -69,7 +105,7 @@ export function reportRoutes(app, { db, now, auth, kots }) {
         throw refuse(422, 'That date does not exist. Use the form 2026-12-31.');
       }
       const dayKots = await kots.day(who.outlet.id, date);
-      const rows = await db.query(
+      const rows = await db.query<Counts & { staff_id: number }>(
         `SELECT staff_id, SUM(sent)::int AS sent, SUM(ready)::int AS ready, SUM(served)::int AS served FROM (
          SELECT sent_by AS staff_id, 1 AS sent, 0 AS ready, 0 AS served FROM kots WHERE outlet_id = $1 AND kot_day = $2 AND sent_by IS NOT NULL
          UNION ALL SELECT ready_by, 0, 1, 0 FROM kots WHERE outlet_id = $1 AND kot_day = $2 AND ready_by IS NOT NULL
@@ -80,7 +116,7 @@ export function reportRoutes(app, { db, now, auth, kots }) {
       const counts = new Map(
         rows.map((r) => [r.staff_id, { sent: r.sent, ready: r.ready, served: r.served }]),
       );
-      const staff = await db.query(
+      const staff = await db.query<Pick<StaffRow, 'id' | 'name' | 'role'>>(
         'SELECT id, name, role FROM staff WHERE outlet_id = $1 ORDER BY id',
         [who.outlet.id],
       );
