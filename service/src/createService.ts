@@ -198,7 +198,7 @@ export type ServiceContext = {
   boards: ReturnType<typeof boardAnswers>;
   branding: ReturnType<typeof createBranding>;
   /** The origin image addresses are made at, for a request. */
-  origin: (request: FastifyRequest) => string | null;
+  origin: (request: FastifyRequest) => string;
   budget: ReturnType<typeof attemptBudget>;
   limits: Limits;
   /** Runs password hashing within its limit of hashes at a time. */
@@ -287,7 +287,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host)
     )
       return `${scheme}://${host}`;
-    return state.url;
+    // Not yet listening, and a Host that cannot be used: addresses relative to the service.
+    return state.url ?? '';
   };
 
   const auth = createSessionAuth({ db, now, sessionIdleMs });

@@ -63,7 +63,7 @@ export function adminRoutes(
         case 'endSessions':
           return { result: await admin.endSessions(body) };
         case 'setDayStart':
-          return { result: await admin.setDayStart(body) };
+          return { result: await admin.setDayStart({ ...body, dayStart: body.dayStart ?? '' }) };
       }
     },
   );
