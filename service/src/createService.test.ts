@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,25 +10,36 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startTestService } from './testing/testService.ts';
 import { createService } from './createService.ts';
+import type { Service } from './createService.ts';
 import { pngImage } from './pngImage.ts';
+
+type TestService = Awaited<ReturnType<typeof startTestService>>;
+/** The branding answer. */
+type Theme = { icon: string; logo_url: string | null; icon_url: string | null };
+/** A text the test knows is there: its absence fails the test here, with its name. */
+const present = (value: string | null | undefined, what: string): string => {
+  assert.ok(value, `${what} is missing`);
+  return value;
+};
 
 const folder = mkdtempSync(join(tmpdir(), 'kitchen-service-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('public branding', () => {
-  let t;
+  let t: TestService;
   before(async () => {
     t = await startTestService();
   });
   after(() => t?.close());
 
   test('answers absolute image addresses at the service’s own origin, and serves the images', async () => {
-    const res = await t.call('GET', '/public/app-theme?app=kitchen');
+    const res = await t.call<Theme>('GET', '/public/app-theme?app=kitchen');
     assert.equal(res.status, 200);
     assert.equal(res.body.icon, 'default');
-    for (const key of ['logo_url', 'icon_url']) {
-      assert.ok(res.body[key].startsWith(`${t.url}/api/v1/public/brand/`), res.body[key]);
-      const img = await fetch(res.body[key]);
+    for (const key of ['logo_url', 'icon_url'] as const) {
+      const address = present(res.body[key], key);
+      assert.ok(address.startsWith(`${t.url}/api/v1/public/brand/`), address);
+      const img = await fetch(address);
       assert.equal(img.status, 200);
       assert.equal(img.headers.get('content-type'), 'image/png');
       assert.deepEqual(
@@ -38,22 +50,22 @@ describe('public branding', () => {
   });
 
   test('set from files: a changed image gets a new address; a left-out one is null', async () => {
-    const before = (await t.call('GET', '/public/app-theme?app=kitchen')).body;
+    const before = (await t.call<Theme>('GET', '/public/app-theme?app=kitchen')).body;
     const logoFile = join(folder, 'logo.png');
     writeFileSync(
       logoFile,
       pngImage(4, 2, () => [200, 0, 0, 255]),
     );
     t.admin.setBranding({ icon: 'festive', logoFile, iconFile: false });
-    const now = (await t.call('GET', '/public/app-theme?app=kitchen')).body;
+    const now = (await t.call<Theme>('GET', '/public/app-theme?app=kitchen')).body;
     assert.equal(now.icon, 'festive');
     assert.equal(now.icon_url, null);
     assert.notEqual(now.logo_url, before.logo_url);
     assert.deepEqual(
-      Buffer.from(await (await fetch(now.logo_url)).arrayBuffer()),
+      Buffer.from(await (await fetch(present(now.logo_url, 'logo_url'))).arrayBuffer()),
       readFileSync(logoFile),
     );
-    assert.equal((await fetch(before.logo_url)).status, 404);
+    assert.equal((await fetch(present(before.logo_url, 'logo_url'))).status, 404);
   });
 
   test('needs an app key', async () => {
@@ -63,8 +75,8 @@ describe('public branding', () => {
 });
 
 describe('web build, CORS and unknown addresses', () => {
-  let service;
-  let url;
+  let service: Service;
+  let url: string;
   const bundle = 'console.log("the kitchen board");\n'.repeat(40);
   before(async () => {
     const web = join(folder, 'web');
@@ -95,20 +107,22 @@ describe('web build, CORS and unknown addresses', () => {
   after(() => service?.close());
 
   /** A GET as a browser sends it, with no decompression on our side: status, headers, raw body. */
-  const get = (path, headers = {}) =>
-    new Promise((done, fail) => {
-      httpGet(url + path, { headers }, (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      }).on('error', fail);
-    });
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number | undefined; headers: IncomingHttpHeaders; body: Buffer }>(
+      (done, fail) => {
+        httpGet(url + path, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        }).on('error', fail);
+      },
+    );
 
   const REVALIDATE = 'no-cache';
   const YEAR = 'public, max-age=31536000, immutable';
-  const cases = [
+  const cases: [path: string, status: number, type: string, cache: string | null][] = [
     ['/', 200, 'text/html; charset=utf-8', REVALIDATE],
     ['/board/anything', 200, 'text/html; charset=utf-8', REVALIDATE],
     ['/_expo/static/js/app-1a2b.js', 200, 'application/javascript; charset=utf-8', YEAR],
@@ -132,7 +146,7 @@ describe('web build, CORS and unknown addresses', () => {
 
   test('sends the copy compressed with the build: brotli first, then gzip, else the file itself', async () => {
     const path = '/_expo/static/js/app-1a2b.js';
-    const table = [
+    const table: [accept: string, encoding: string | undefined, decode: (b: Buffer) => Buffer][] = [
       ['gzip, deflate, br, zstd', 'br', (body) => brotliDecompressSync(body)],
       ['gzip', 'gzip', (body) => gunzipSync(body)],
       ['identity', undefined, (body) => body],
@@ -142,7 +156,7 @@ describe('web build, CORS and unknown addresses', () => {
       assert.equal(res.status, 200, accept);
       assert.equal(res.headers['content-encoding'], encoding, accept);
       assert.equal(res.headers['content-type'], 'application/javascript; charset=utf-8', accept);
-      assert.match(res.headers.vary, /accept-encoding/i, accept);
+      assert.match(present(res.headers.vary, 'vary'), /accept-encoding/i, accept);
       assert.equal(decode(res.body).toString(), bundle, accept);
       if (encoding) assert.ok(res.body.length < bundle.length / 4, accept);
     }
@@ -163,19 +177,19 @@ describe('web build, CORS and unknown addresses', () => {
       ['/', 'br'],
       ['/manifest.webmanifest', 'gzip'],
       ['/_expo/static/js/app-1a2b.js', 'gzip'],
-    ]) {
+    ] as const) {
       const first = await get(path, { 'accept-encoding': accept });
-      assert.ok(first.headers.etag, path);
-      assert.ok(first.headers['last-modified'], path);
+      const etag = present(first.headers.etag, `${path} etag`);
+      const lastModified = present(first.headers['last-modified'], `${path} last-modified`);
       const byTag = await get(path, {
         'accept-encoding': accept,
-        'if-none-match': first.headers.etag,
+        'if-none-match': etag,
       });
       assert.equal(byTag.status, 304, path);
       assert.equal(byTag.body.length, 0, path);
       const byDate = await get(path, {
         'accept-encoding': accept,
-        'if-modified-since': first.headers['last-modified'],
+        'if-modified-since': lastModified,
       });
       assert.equal(byDate.status, 304, path);
       const stale = await get(path, {
@@ -187,7 +201,7 @@ describe('web build, CORS and unknown addresses', () => {
   });
 
   test('a HEAD of a file gives its headers and no body', async () => {
-    const res = await new Promise((done, fail) => {
+    const res = await new Promise<IncomingMessage>((done, fail) => {
       httpRequest(`${url}/manifest.webmanifest`, { method: 'HEAD' }, (r) => {
         r.resume();
         r.on('end', () => done(r));
@@ -220,7 +234,10 @@ describe('web build, CORS and unknown addresses', () => {
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.match(preflight.headers.get('access-control-allow-headers'), /X-Device-Key/);
+    assert.match(
+      present(preflight.headers.get('access-control-allow-headers'), 'allow-headers'),
+      /X-Device-Key/,
+    );
     const real = await fetch(`${url}/api/v1/devices/me`, {
       headers: { origin: 'http://localhost:8081' },
     });
@@ -247,8 +264,7 @@ describe('security headers', () => {
       for (const path of ['/', '/api/v1/public/app-theme?app=kitchen']) {
         const res = await fetch(url + path);
         const policy = Object.fromEntries(
-          res.headers
-            .get('content-security-policy')
+          present(res.headers.get('content-security-policy'), 'the policy')
             .split(';')
             .map((d) => d.trim().split(/\s+/))
             .map(([name, ...values]) => [name, values]),
@@ -273,18 +289,20 @@ describe('security headers', () => {
 
 describe('HTTPS', () => {
   const dataDir = join(folder, 'https-data');
-  const get = (url, ca) =>
-    new Promise((resolve, reject) => {
-      const req = httpsRequest(url, { ca }, (res) => {
-        let body = '';
-        res.on('data', (d) => (body += d));
-        res.on('end', () =>
-          resolve({ status: res.statusCode, headers: res.headers, body: JSON.parse(body) }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    });
+  const get = (url: string, ca: string) =>
+    new Promise<{ status: number | undefined; headers: IncomingHttpHeaders; body: Theme }>(
+      (resolve, reject) => {
+        const req = httpsRequest(url, { ca }, (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d));
+          res.on('end', () =>
+            resolve({ status: res.statusCode, headers: res.headers, body: JSON.parse(body) }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
 
   test('a self-signed certificate for 127.0.0.1, kept in the data folder, and https image addresses', async () => {
     const first = await createService({ database: 'memory', dataDir, https: true });
@@ -294,8 +312,8 @@ describe('HTTPS', () => {
     const theme = await get(`${url}/api/v1/public/app-theme?app=kitchen`, cert);
     assert.equal(theme.status, 200);
     assert.equal(theme.headers['strict-transport-security'], 'max-age=31536000');
-    assert.match(theme.headers['content-security-policy'], /upgrade-insecure-requests/);
-    assert.ok(theme.body.logo_url.startsWith(`${url}/`));
+    assert.match(String(theme.headers['content-security-policy']), /upgrade-insecure-requests/);
+    assert.ok(present(theme.body.logo_url, 'logo_url').startsWith(`${url}/`));
     await first.close();
     const second = await createService({ database: 'memory', dataDir, https: true });
     const url2 = await second.listen({ port: 0 });
@@ -306,21 +324,21 @@ describe('HTTPS', () => {
 });
 
 describe('secrets', () => {
-  const lines = [];
+  const lines: string[] = [];
   const stream = new Writable({
-    write(chunk, _enc, done) {
+    write(chunk: Buffer, _enc, done) {
       lines.push(chunk.toString());
       done();
     },
   });
-  let t;
+  let t: TestService;
   before(async () => {
     t = await startTestService({ logger: { level: 'debug', stream } });
   });
   after(() => t?.close());
 
   test('no password, PIN, token or device key is stored in the clear or logged', async () => {
-    const login = await t.call('POST', '/auth/login', {
+    const login = await t.call<{ token: string }>('POST', '/auth/login', {
       outletCode: 'DEMO001',
       body: { username: 'meera', password: 'owner-demo-1' },
     });
@@ -345,21 +363,24 @@ describe('secrets', () => {
 
     // Every row of every table, as stored.
     const names = (
-      await t.service.db.query(
+      await t.service.db.query<{ tablename: string }>(
         'SELECT tablename FROM pg_tables WHERE schemaname = current_schema()',
       )
     ).map((r) => r.tablename);
-    const dump = {};
+    const dump: Record<string, Record<string, unknown>[]> = {};
     for (const name of names) dump[name] = await t.service.db.query(`SELECT * FROM ${name}`);
     const tables = JSON.stringify(dump);
     for (const secret of secrets) {
       assert.equal(tables.includes(secret), false, 'a secret is stored in the clear');
       assert.equal(lines.join('').includes(secret), false, 'a secret reached the log');
     }
-    assert.ok(dump.staff.length >= 5 && dump.devices.length >= 1 && dump.sessions.length >= 2);
-    for (const row of dump.staff) {
-      assert.match(row.password_hash, /^scrypt\$16384\$8\$1\$/);
-      assert.match(row.pin_hash, /^scrypt-keyed\$16384\$8\$1\$/);
+    const rows = (name: string) => dump[name] ?? [];
+    assert.ok(
+      rows('staff').length >= 5 && rows('devices').length >= 1 && rows('sessions').length >= 2,
+    );
+    for (const row of rows('staff')) {
+      assert.match(String(row.password_hash), /^scrypt\$16384\$8\$1\$/);
+      assert.match(String(row.pin_hash), /^scrypt-keyed\$16384\$8\$1\$/);
     }
     // PINs are 4 digits: make sure no column holds one of them on its own.
     for (const p of [...t.demo.staff.map((x) => x.pin), '3939'])

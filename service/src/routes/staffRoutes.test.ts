@@ -1,10 +1,18 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService, testClock } from '../testing/testService.ts';
+import type { Answer, TestSession } from '../testing/testService.ts';
+import type { UserRecord } from '../records.ts';
+
+/** An answer that carries its person, or a refusal: its detail, or the list of what is wrong. */
+type Signed = { user: UserRecord; detail?: string | { msg: string }[] };
+type Roster = {
+  days: { day: string; week_off: boolean; shift: Record<string, string> | null }[];
+};
 
 // Saturday 19 December 2026, morning in Kolkata.
 const clock = testClock('2026-12-19T03:00:00Z');
-let t;
+let t: Awaited<ReturnType<typeof startTestService>>;
 before(async () => {
   t = await startTestService({ now: clock.now });
 });
@@ -13,18 +21,25 @@ after(() => t?.close());
 describe('PIN change', () => {
   test('changes the own PIN; the new one signs in, the old one no longer does', async () => {
     const s = await t.signIn('nilo');
-    const res = await s.call('PATCH', `/staff/${s.user.id}`, {
+    const res = await s.call<Signed>('PATCH', `/staff/${s.user.id}`, {
       body: { pin: '4545', current_password: 'kitchen-demo-2' },
     });
     assert.equal(res.status, 200);
     assert.equal(res.body.user.username, 'nilo');
     const { deviceKey } = await t.registerDevice('meera', 'kitchen');
-    const pin = (value) => t.call('POST', '/auth/pin-login', { deviceKey, body: { pin: value } });
+    const pin = (value: string) =>
+      t.call<Signed>('POST', '/auth/pin-login', { deviceKey, body: { pin: value } });
     assert.equal((await pin('4545')).body.user.username, 'nilo');
     assert.equal((await pin('4444')).status, 401);
   });
 
-  const refusals = [
+  const refusals: [
+    name: string,
+    id: (s: TestSession) => number,
+    body: Record<string, string>,
+    status: number,
+    detail: string | { msg: string }[],
+  ][] = [
     [
       'someone else’s id',
       (s) => s.user.id + 1,
@@ -92,13 +107,11 @@ describe('PIN change', () => {
   for (const [name, id, body, status, detail] of refusals) {
     test(`refuses ${name}`, async () => {
       const s = await t.signIn('asha');
-      const res = await s.call('PATCH', `/staff/${id(s)}`, { body });
+      const res = await s.call<Signed>('PATCH', `/staff/${id(s)}`, { body });
       assert.equal(res.status, status);
+      const given = res.body.detail;
       if (Array.isArray(detail))
-        assert.deepEqual(
-          res.body.detail.map((d) => ({ msg: d.msg })),
-          detail,
-        );
+        assert.deepEqual(Array.isArray(given) ? given.map((d) => ({ msg: d.msg })) : given, detail);
       else assert.deepEqual(res.body, { detail });
       // The session stays good whatever was refused.
       assert.equal((await s.call('GET', '/kots?status=active')).status, 200);
@@ -114,19 +127,21 @@ describe('PIN change', () => {
       pin: '8181',
     });
     let s = await t.signIn('curious', { pin: '8181' });
-    const change = (pin) =>
-      s.call('PATCH', `/staff/${s.user.id}`, { body: { pin, current_password: 'pw-curious-1' } });
+    const change = (pin: string) =>
+      s.call<Signed>('PATCH', `/staff/${s.user.id}`, {
+        body: { pin, current_password: 'pw-curious-1' },
+      });
     const taken = 'That PIN is already taken in this restaurant. Choose another one.';
-    const answers = [];
+    const answers: Answer<Signed>[] = [];
     for (const pin of ['1111', '2222', '8282', '3333', '5555', '4444', '8383'])
       answers.push(await change(pin));
     assert.deepEqual(
       answers.map((a) => a.status),
       [409, 409, 200, 409, 409, 429, 429],
     );
-    assert.equal(answers[0].body.detail, taken);
+    assert.equal(answers[0]?.body.detail, taken);
     assert.equal(
-      answers[5].body.detail,
+      answers[5]?.body.detail,
       'You have changed your PIN or tried to 5 times today. Try again in 24 hours.',
     );
     const start = clock.now();
@@ -145,7 +160,7 @@ describe('PIN change', () => {
 describe('roster', () => {
   test('the coming 14 days from the outlet’s today, with shifts and week-offs', async () => {
     const s = await t.signIn('asha');
-    const res = await s.call('GET', '/hr/me/roster');
+    const res = await s.call<Roster>('GET', '/hr/me/roster');
     assert.equal(res.status, 200);
     assert.equal(res.body.days.length, 14);
     assert.deepEqual(res.body.days.slice(0, 5), [
@@ -182,7 +197,7 @@ describe('roster', () => {
       pin: '7070',
     });
     const s = await t.signIn('newcook', { pin: '7070' });
-    const res = await s.call('GET', '/hr/me/roster');
+    const res = await s.call<Roster>('GET', '/hr/me/roster');
     assert.equal(res.status, 200);
     assert.ok(res.body.days.every((d) => d.week_off === false && d.shift === null));
   });
