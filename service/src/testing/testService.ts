@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { createService } from '../createService.ts';
+import type { DeviceKind } from '../db/tableRows.ts';
 import type { UserRecord } from '../records.ts';
 import type { DemoOutlet } from '../serviceAdmin.ts';
 
@@ -43,9 +44,6 @@ export interface TestSession {
   /** A call with this session's token and device key. */
   call<Body = unknown>(method: string, path: string, opts?: CallOptions): Promise<Answer<Body>>;
 }
-
-/** The device kinds a test sets up. */
-type Kind = 'kitchen' | 'kitchen_phone' | 'captain';
 
 /** The database the test run uses: in-memory PGlite, or a fresh database on the run's PostgreSQL server. */
 export async function testDatabase(): Promise<TestDatabase> {
@@ -232,7 +230,7 @@ export function testCalls(url: string, demo: DemoOutlet) {
   /** Sets up a device as `username` would; gives its device key and id. */
   async function registerDevice(
     username: string,
-    kind: Kind,
+    kind: DeviceKind,
     name = `${kind} of ${username}`,
   ): Promise<{ deviceKey: string; deviceId: number }> {
     const token = await passwordLogin(username);
@@ -253,7 +251,7 @@ export function testCalls(url: string, demo: DemoOutlet) {
       kind = 'kitchen',
       setUpBy = kind === 'captain' ? 'tomas' : kind === 'kitchen_phone' ? username : 'meera',
       pin = person(username).pin,
-    }: { kind?: Kind; setUpBy?: string; pin?: string } = {},
+    }: { kind?: DeviceKind; setUpBy?: string; pin?: string } = {},
   ): Promise<TestSession> {
     const device = await registerDevice(setUpBy, kind);
     const res = await call<{ token: string; user: UserRecord }>('POST', '/auth/pin-login', {
