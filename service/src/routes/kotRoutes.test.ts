@@ -1,11 +1,21 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService, testClock } from '../testing/testService.ts';
+import type { CallOptions, TestSession } from '../testing/testService.ts';
+import type { KotRecord } from '../kotRecord.ts';
+import type { KotStatus } from '../db/tableRows.ts';
+
+/** A refusal's answer; a validation error's lists what is wrong. */
+type Refusal = { detail: string };
+type Invalid = { detail: { msg: string }[] };
+/** A KOT, or the refusal of a move or scan. */
+type Moved = KotRecord & Partial<Refusal>;
+type KotList = { kots: KotRecord[] };
 
 const clock = testClock('2026-12-19T06:30:00Z');
-let t;
-let cook;
-let captain;
+let t: Awaited<ReturnType<typeof startTestService>>;
+let cook: TestSession;
+let captain: TestSession;
 before(async () => {
   t = await startTestService({ now: clock.now, sessionIdleMs: 48 * 3600 * 1000 });
   cook = await t.signIn('asha');
@@ -34,7 +44,7 @@ const RECORD_KEYS = [
   'items',
 ].sort();
 
-const newKot = (body) => captain.call('POST', '/kots', { body });
+const newKot = <Body = KotRecord>(body: unknown) => captain.call<Body>('POST', '/kots', { body });
 
 describe('a captain sends KOTs', () => {
   test('a dine-in KOT with every field, numbered for the day, with a printable code', async () => {
@@ -147,7 +157,7 @@ describe('a captain sends KOTs', () => {
     clock.set('2026-12-19T06:31:00Z');
   });
 
-  const invalid = [
+  const invalid: [name: string, body: unknown, msg: string][] = [
     ['no items', {}, 'Enter the items.'],
     ['an empty item list', { items: [] }, 'Add at least one to the items.'],
     ['an item without a name', { items: [{ qty: 1 }] }, 'Enter a name.'],
@@ -161,14 +171,16 @@ describe('a captain sends KOTs', () => {
   ];
   for (const [name, body, msg] of invalid) {
     test(`refuses ${name} with 422`, async () => {
-      const res = await newKot(body);
+      const res = await newKot<Invalid>(body);
       assert.equal(res.status, 422);
-      assert.equal(res.body.detail[0].msg, msg);
+      assert.equal(res.body.detail[0]?.msg, msg);
     });
   }
 
   test('kitchen staff cannot send KOTs', async () => {
-    const res = await cook.call('POST', '/kots', { body: { items: [{ qty: 1, name: 'Dal' }] } });
+    const res = await cook.call<Refusal>('POST', '/kots', {
+      body: { items: [{ qty: 1, name: 'Dal' }] },
+    });
     assert.deepEqual(
       [res.status, res.body],
       [403, { detail: 'Only captains, owners and managers can send KOTs to the kitchen.' }],
@@ -178,22 +190,26 @@ describe('a captain sends KOTs', () => {
 
 describe('the board', () => {
   test('lists the outlet’s pending, preparing and ready KOTs, oldest first, not the served ones', async () => {
-    const made = [];
+    const made: number[] = [];
     for (const table of ['B1', 'B2', 'B3', 'B4']) {
       clock.advance(1000);
       made.push(
-        (await newKot({ table_label: table, items: [{ qty: 1, name: 'Dal makhani' }] })).body,
+        (await newKot({ table_label: table, items: [{ qty: 1, name: 'Dal makhani' }] })).body.id,
       );
     }
-    await cook.call('POST', `/kots/${made[1].id}/status`, { body: { status: 'preparing' } });
-    await cook.call('POST', `/kots/${made[2].id}/status`, { body: { status: 'preparing' } });
-    await cook.call('POST', `/kots/${made[2].id}/status`, { body: { status: 'ready' } });
-    await t.admin.moveKot({ id: made[3].id, status: 'preparing' });
-    await t.admin.moveKot({ id: made[3].id, status: 'ready' });
-    await t.admin.moveKot({ id: made[3].id, status: 'served' });
-    const res = await cook.call('GET', '/kots?status=active');
+    const [, b2, b3, b4] = made;
+    await cook.call('POST', `/kots/${b2}/status`, { body: { status: 'preparing' } });
+    await cook.call('POST', `/kots/${b3}/status`, { body: { status: 'preparing' } });
+    await cook.call('POST', `/kots/${b3}/status`, { body: { status: 'ready' } });
+    assert.ok(b4);
+    await t.admin.moveKot({ id: b4, status: 'preparing' });
+    await t.admin.moveKot({ id: b4, status: 'ready' });
+    await t.admin.moveKot({ id: b4, status: 'served' });
+    const res = await cook.call<KotList>('GET', '/kots?status=active');
     assert.equal(res.status, 200);
-    const mine = res.body.kots.filter((k) => ['B1', 'B2', 'B3', 'B4'].includes(k.table_label));
+    const mine = res.body.kots.filter((k) =>
+      ['B1', 'B2', 'B3', 'B4'].includes(k.table_label ?? ''),
+    );
     assert.deepEqual(
       mine.map((k) => [k.table_label, k.status]),
       [
@@ -206,8 +222,9 @@ describe('the board', () => {
     assert.deepEqual(times, [...times].sort());
     for (const k of res.body.kots) assert.deepEqual(Object.keys(k).sort(), RECORD_KEYS);
     const ready = mine[2];
+    assert.ok(ready);
     assert.equal(ready.ready_by_name, 'Asha Rao');
-    assert.match(ready.ready_at, /Z$/);
+    assert.match(String(ready.ready_at), /Z$/);
     assert.equal(typeof ready.prep_minutes, 'number');
   });
 
@@ -230,7 +247,7 @@ describe('the board', () => {
       table_label: 'X9',
       items: [{ qty: 1, name: 'Bacalhau' }],
     });
-    const list = await cook.call('GET', '/kots?status=active');
+    const list = await cook.call<KotList>('GET', '/kots?status=active');
     assert.equal(
       list.body.kots.some((k) => k.id === theirs.id),
       false,
@@ -250,7 +267,7 @@ describe('the board', () => {
 });
 
 describe('the stage machine', () => {
-  const stages = ['pending', 'preparing', 'ready', 'served'];
+  const stages = ['pending', 'preparing', 'ready', 'served'] as const;
   // Every pair of stages: only neighbours are moves, and served is the end.
   const allowed = new Set([
     'pending>preparing',
@@ -259,7 +276,7 @@ describe('the stage machine', () => {
     'ready>preparing',
     'ready>served',
   ]);
-  const pathTo = {
+  const pathTo: Record<KotStatus, KotStatus[]> = {
     pending: [],
     preparing: ['preparing'],
     ready: ['preparing', 'ready'],
@@ -273,10 +290,12 @@ describe('the stage machine', () => {
         for (const step of pathTo[from])
           await t.admin.moveKot({ id: kot.id, status: step, by: 'nilo' });
         clock.advance(90 * 1000);
-        const res = await cook.call('POST', `/kots/${kot.id}/status`, { body: { status: to } });
+        const res = await cook.call<Moved>('POST', `/kots/${kot.id}/status`, {
+          body: { status: to },
+        });
         if (!ok) {
           assert.equal(res.status, 409);
-          assert.match(res.body.detail, new RegExp(`^KOT ${kot.kot_no} `));
+          assert.match(String(res.body.detail), new RegExp(`^KOT ${kot.kot_no} `));
           return;
         }
         assert.equal(res.status, 200);
@@ -297,7 +316,8 @@ describe('the stage machine', () => {
 
   test('the refusals say what happened', async () => {
     const kot = (await newKot({ table_label: 'S2', items: [{ qty: 1, name: 'Dal' }] })).body;
-    const move = (status) => cook.call('POST', `/kots/${kot.id}/status`, { body: { status } });
+    const move = (status: string) =>
+      cook.call<Moved>('POST', `/kots/${kot.id}/status`, { body: { status } });
     assert.equal(
       (await move('ready')).body.detail,
       `KOT ${kot.kot_no} is new, so it can't be moved straight to ready to serve.`,
@@ -323,16 +343,16 @@ describe('the stage machine', () => {
       (await cook.call('POST', '/kots/999999/status', { body: { status: 'ready' } })).status,
       404,
     );
-    const bad = await cook.call('POST', '/kots/1/status', { body: { status: 'cooked' } });
+    const bad = await cook.call<Invalid>('POST', '/kots/1/status', { body: { status: 'cooked' } });
     assert.deepEqual(
-      [bad.status, bad.body.detail[0].msg],
+      [bad.status, bad.body.detail[0]?.msg],
       [422, 'The stage must be one of: pending, preparing, ready, served.'],
     );
   });
 
   test('captains may only mark a ready KOT served', async () => {
     const kot = (await newKot({ table_label: 'S3', items: [{ qty: 1, name: 'Dal' }] })).body;
-    const start = await captain.call('POST', `/kots/${kot.id}/status`, {
+    const start = await captain.call<Moved>('POST', `/kots/${kot.id}/status`, {
       body: { status: 'preparing' },
     });
     assert.deepEqual(
@@ -341,7 +361,7 @@ describe('the stage machine', () => {
     );
     await t.admin.moveKot({ id: kot.id, status: 'preparing' });
     await t.admin.moveKot({ id: kot.id, status: 'ready' });
-    const served = await captain.call('POST', `/kots/${kot.id}/status`, {
+    const served = await captain.call<Moved>('POST', `/kots/${kot.id}/status`, {
       body: { status: 'served' },
     });
     assert.deepEqual([served.status, served.body.served_by_name], [200, 'Tomas Pereira']);
@@ -363,7 +383,10 @@ describe('lookup and scan', () => {
       String(kot.kot_no),
       ` ${kot.kot_no} `,
     ]) {
-      const res = await cook.call('GET', `/kots/lookup?code=${encodeURIComponent(code)}`);
+      const res = await cook.call<KotRecord>(
+        'GET',
+        `/kots/lookup?code=${encodeURIComponent(code)}`,
+      );
       assert.equal(res.status, 200, code);
       assert.equal(res.body.id, kot.id);
       assert.equal(res.body.status, 'pending');
@@ -401,11 +424,11 @@ describe('lookup and scan', () => {
       password: 'late-night-2',
       pin: '7272',
     });
-    const login = await t.call('POST', '/auth/login', {
+    const login = await t.call<{ token: string }>('POST', '/auth/login', {
       outletCode: 'LATE1',
       body: { username: 'kiran', password: 'late-night-2' },
     });
-    const device = await t.call('POST', '/devices', {
+    const device = await t.call<{ device_key: string }>('POST', '/devices', {
       token: login.body.token,
       body: {
         name: 'Kiran’s phone',
@@ -415,12 +438,16 @@ describe('lookup and scan', () => {
       },
     });
     const deviceKey = device.body.device_key;
-    const pin = await t.call('POST', '/auth/pin-login', { deviceKey, body: { pin: '7272' } });
-    const kiran = (method, path, opts = {}) =>
-      t.call(method, path, { token: pin.body.token, deviceKey, ...opts });
-    const send = (table) =>
+    const pin = await t.call<{ token: string }>('POST', '/auth/pin-login', {
+      deviceKey,
+      body: { pin: '7272' },
+    });
+    const kiran = (method: string, path: string, opts: CallOptions = {}) =>
+      t.call<Moved>(method, path, { token: pin.body.token, deviceKey, ...opts });
+    const send = (table: string) =>
       t.admin.createKot({ outletCode: 'LATE1', captain: 'lola', table_label: table });
-    const find = async (number) => (await kiran('GET', `/kots/lookup?code=${number}`)).body;
+    const find = async (number: number | string) =>
+      (await kiran('GET', `/kots/lookup?code=${number}`)).body;
 
     clock.set('2026-12-17T16:00:00Z'); // 21:30 on the 17th: KOT 1 of the 17th, served
     const served17 = await send('A');
@@ -489,7 +516,7 @@ describe('lookup and scan', () => {
       const kot = (await newKot({ table_label: 'SC', items: [{ qty: 1, name: 'Dal' }] })).body;
       if (start === 'preparing') await t.admin.moveKot({ id: kot.id, status: 'preparing' });
       clock.advance(7 * 60 * 1000);
-      const res = await cook.call('POST', '/kots/scan', { body: { code: kot.code } });
+      const res = await cook.call<KotRecord>('POST', '/kots/scan', { body: { code: kot.code } });
       assert.equal(res.status, 200);
       assert.equal(res.body.status, 'ready');
       assert.equal(res.body.ready_by_name, 'Asha Rao');
@@ -501,13 +528,13 @@ describe('lookup and scan', () => {
   test('scan refuses ready and served KOTs, and captains', async () => {
     const kot = (await newKot({ table_label: 'SD', items: [{ qty: 1, name: 'Dal' }] })).body;
     await cook.call('POST', '/kots/scan', { body: { code: String(kot.kot_no) } });
-    const again = await cook.call('POST', '/kots/scan', { body: { code: kot.code } });
+    const again = await cook.call<Refusal>('POST', '/kots/scan', { body: { code: kot.code } });
     assert.deepEqual(
       [again.status, again.body.detail],
       [409, `KOT ${kot.kot_no} is already ready to serve.`],
     );
     await cook.call('POST', `/kots/${kot.id}/status`, { body: { status: 'served' } });
-    const served = await cook.call('POST', '/kots/scan', { body: { code: kot.code } });
+    const served = await cook.call<Refusal>('POST', '/kots/scan', { body: { code: kot.code } });
     assert.deepEqual(
       [served.status, served.body.detail],
       [409, `KOT ${kot.kot_no} was already served.`],

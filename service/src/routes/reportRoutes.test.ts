@@ -1,14 +1,23 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService, testClock } from '../testing/testService.ts';
+import type { TestSession } from '../testing/testService.ts';
+import type { KotRecord } from '../kotRecord.ts';
+import type { ReportAnswer } from './reportRoutes.ts';
+
+/** A value the test knows is there. */
+function found<T>(value: T | undefined, what: string): T {
+  assert.ok(value !== undefined, `${what} is missing`);
+  return value;
+}
 
 // The outlet is in Kolkata (UTC+05:30): its 19 December runs from 18 Dec 18:30 to 19 Dec 18:30 UTC.
 const clock = testClock('2026-12-18T19:00:00Z');
-let t;
-let asha;
-let nilo;
-let owner;
-let captain;
+let t: Awaited<ReturnType<typeof startTestService>>;
+let asha: TestSession;
+let nilo: TestSession;
+let owner: TestSession;
+let captain: TestSession;
 before(async () => {
   t = await startTestService({ now: clock.now, sessionIdleMs: 72 * 3600 * 1000 });
   [asha, nilo, owner, captain] = [
@@ -20,7 +29,9 @@ before(async () => {
 });
 after(() => t?.close());
 
-const minutes = (n) => n * 60 * 1000;
+const minutes = (n: number) => n * 60 * 1000;
+const report = (s: TestSession, query = '') =>
+  s.call<ReportAnswer & { detail?: string }>('GET', `/kitchen/report${query}`);
 
 test('the figures of a day of KOTs made here', async () => {
   // Yesterday's KOT (18 Dec, local) does not count for the 19th.
@@ -29,7 +40,7 @@ test('the figures of a day of KOTs made here', async () => {
 
   clock.set('2026-12-19T04:00:00Z');
   const k1 = (
-    await captain.call('POST', '/kots', {
+    await captain.call<KotRecord>('POST', '/kots', {
       body: {
         table_label: 'T1',
         items: [
@@ -40,17 +51,17 @@ test('the figures of a day of KOTs made here', async () => {
     })
   ).body;
   const k2 = (
-    await captain.call('POST', '/kots', {
+    await captain.call<KotRecord>('POST', '/kots', {
       body: { order_type: 'takeaway', items: [{ qty: 1, name: 'Lassi' }] },
     })
   ).body;
   const k3 = (
-    await owner.call('POST', '/kots', {
+    await owner.call<KotRecord>('POST', '/kots', {
       body: { table_label: 'T3', items: [{ qty: 1, name: 'Dal' }] },
     })
   ).body;
   const k4 = (
-    await captain.call('POST', '/kots', {
+    await captain.call<KotRecord>('POST', '/kots', {
       body: { table_label: 'T4', items: [{ qty: 1, name: 'Rice' }] },
     })
   ).body;
@@ -67,7 +78,7 @@ test('the figures of a day of KOTs made here', async () => {
   await nilo.call('POST', `/kots/${k4.id}/status`, { body: { status: 'preparing' } });
 
   clock.set('2026-12-19T12:00:00Z');
-  const res = await asha.call('GET', '/kitchen/report');
+  const res = await report(asha);
   assert.equal(res.status, 200);
   const r = res.body;
   assert.equal(r.date, '2026-12-19');
@@ -83,12 +94,15 @@ test('the figures of a day of KOTs made here', async () => {
     'Meera Kapoor': ['owner', 1, 0, 0],
   });
   for (const p of r.people)
-    for (const key of ['sent', 'ready', 'served']) assert.equal(typeof p[key], 'number');
+    for (const key of ['sent', 'ready', 'served'] as const) assert.equal(typeof p[key], 'number');
   assert.deepEqual(
     r.kots.map((k) => k.id),
     [k4.id, k3.id, k2.id, k1.id],
   );
-  const first = r.kots.find((k) => k.id === k1.id);
+  const first = found(
+    r.kots.find((k) => k.id === k1.id),
+    'the first KOT',
+  );
   assert.deepEqual(
     [
       first.created_at,
@@ -109,9 +123,15 @@ test('the figures of a day of KOTs made here', async () => {
       10,
     ],
   );
-  assert.equal(r.kots.find((k) => k.id === k4.id).prep_minutes, null);
+  assert.equal(
+    found(
+      r.kots.find((k) => k.id === k4.id),
+      'the fourth KOT',
+    ).prep_minutes,
+    null,
+  );
 
-  const yesterday = await owner.call('GET', '/kitchen/report?date=2026-12-18');
+  const yesterday = await report(owner, '?date=2026-12-18');
   assert.deepEqual(yesterday.body.totals, {
     kots: 1,
     ready: 0,
@@ -127,7 +147,7 @@ test('the figures of a day of KOTs made here', async () => {
 });
 
 test('after midnight the report’s today is still the evening’s business day, until the outlet’s day start', async () => {
-  const sent = [];
+  const sent: KotRecord[] = [];
   for (const at of ['2026-12-21T15:30:00Z', '2026-12-21T19:00:00Z', '2026-12-21T22:00:00Z']) {
     clock.set(at); // 21:00 on the 21st, 00:30 and 03:30 on the 22nd in Kolkata
     sent.push(await t.admin.createKot({ items: [{ qty: 1, name: 'Dal' }] }));
@@ -137,7 +157,7 @@ test('after midnight the report’s today is still the evening’s business day,
     [1, 2, 3],
   );
   clock.set('2026-12-21T22:10:00Z'); // 03:40
-  const night = (await asha.call('GET', '/kitchen/report')).body;
+  const night = (await report(asha)).body;
   assert.equal(night.date, '2026-12-21');
   assert.deepEqual(
     night.kots.map((k) => k.id),
@@ -145,13 +165,13 @@ test('after midnight the report’s today is still the evening’s business day,
   );
   assert.equal(night.totals.kots, 3);
   clock.set('2026-12-21T22:30:00Z'); // 04:00: the 22nd begins
-  const morning = (await asha.call('GET', '/kitchen/report')).body;
+  const morning = (await report(asha)).body;
   assert.deepEqual([morning.date, morning.totals.kots], ['2026-12-22', 0]);
-  assert.equal((await asha.call('GET', '/kitchen/report?date=2026-12-21')).body.totals.kots, 3);
+  assert.equal((await report(asha, '?date=2026-12-21')).body.totals.kots, 3);
 });
 
 test('a day with no KOTs, bad dates and roles without the report', async () => {
-  const empty = await asha.call('GET', '/kitchen/report?date=2026-01-01');
+  const empty = await report(asha, '?date=2026-01-01');
   assert.deepEqual(empty.body, {
     date: '2026-01-01',
     totals: { kots: 0, ready: 0, served: 0, waiting: 0, avg_prep_minutes: null },
@@ -160,10 +180,10 @@ test('a day with no KOTs, bad dates and roles without the report', async () => {
     kots: [],
   });
   for (const date of ['2026-02-30', '19-12-2026', 'today']) {
-    const res = await asha.call('GET', `/kitchen/report?date=${date}`);
+    const res = await report(asha, `?date=${date}`);
     assert.equal(res.status, 422, date);
   }
-  const byCaptain = await captain.call('GET', '/kitchen/report');
+  const byCaptain = await report(captain);
   assert.deepEqual(
     [byCaptain.status, byCaptain.body.detail],
     [403, 'The kitchen report is for kitchen staff, owners and managers.'],

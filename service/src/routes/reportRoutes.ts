@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import type { Static } from 'typebox';
 import { businessDay } from '../outletDay.ts';
 import { refuse } from '../refuse.ts';
 import type { KotRecord } from '../kotRecord.ts';
@@ -38,6 +39,7 @@ const ReportSchema = Type.Object({
   ),
   kots: Type.Array(KotSchema),
 });
+export type ReportAnswer = Static<typeof ReportSchema>;
 
 /**
  * The day's figures from the day's KOTs: totals, the signed-in person's own counts, who did
