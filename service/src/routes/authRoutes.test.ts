@@ -1,10 +1,27 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService, testClock } from '../testing/testService.ts';
+import type { CallOptions, TestSession } from '../testing/testService.ts';
 import { createService } from '../createService.ts';
+import type { SignInAnswer } from './authRoutes.ts';
+
+/** A sign-in, a device set-up or a refusal: its detail, or the list of what is wrong. */
+type Answered = SignInAnswer & {
+  id: number;
+  name: string;
+  device_key: string;
+  kind: string;
+  detail: string;
+};
+/** A validation error's answer: the list of what is wrong. */
+type Invalid = { detail: { msg: string }[] };
+/** The kinds of device. */
+type Kind = 'kitchen' | 'kitchen_phone' | 'captain';
+/** A device set up for a test. */
+type Device = { deviceKey: string; deviceId: number };
 
 const clock = testClock();
-let t;
+let t: Awaited<ReturnType<typeof startTestService>>;
 before(async () => {
   t = await startTestService({ now: clock.now, sessionIdleMs: 60 * 60 * 1000 });
 });
@@ -12,7 +29,7 @@ after(() => t?.close());
 
 describe('password sign-in', () => {
   test('gives a set-up token with the user and the outlet', async () => {
-    const res = await t.call('POST', '/auth/login', {
+    const res = await t.call<Answered>('POST', '/auth/login', {
       outletCode: ' demo001 ',
       body: { username: ' Asha ', password: 'kitchen-demo-1' },
     });
@@ -28,7 +45,12 @@ describe('password sign-in', () => {
     assert.equal(res.body.expires_at, new Date(clock.now() + 10 * 60 * 1000).toISOString());
   });
 
-  const refusals = [
+  const refusals: [
+    name: string,
+    opts: CallOptions,
+    status: number,
+    detail: string | { msg: string }[],
+  ][] = [
     [
       'wrong password',
       { outletCode: 'DEMO001', body: { username: 'asha', password: 'nope' } },
@@ -68,19 +90,17 @@ describe('password sign-in', () => {
   ];
   for (const [name, opts, status, detail] of refusals) {
     test(`refuses: ${name}`, async () => {
-      const res = await t.call('POST', '/auth/login', opts);
+      const res = await t.call<Answered | Invalid>('POST', '/auth/login', opts);
       assert.equal(res.status, status);
+      const given = res.body.detail;
       if (Array.isArray(detail))
-        assert.deepEqual(
-          res.body.detail.map((d) => ({ msg: d.msg })),
-          detail,
-        );
+        assert.deepEqual(Array.isArray(given) ? given.map((d) => ({ msg: d.msg })) : given, detail);
       else assert.deepEqual(res.body, { detail });
     });
   }
 
   test('a broken JSON body is refused without quoting it', async () => {
-    const res = await t.call('POST', '/auth/login', {
+    const res = await t.call<Answered>('POST', '/auth/login', {
       outletCode: 'DEMO001',
       body: '{"username": "asha", "password": s3cret',
     });
@@ -96,8 +116,8 @@ describe('password sign-in', () => {
       password: 'right-one',
       pin: '9876',
     });
-    const login = (password) =>
-      t.call('POST', '/auth/login', {
+    const login = (password: string) =>
+      t.call<Answered>('POST', '/auth/login', {
         outletCode: 'DEMO001',
         body: { username: 'locky', password },
       });
@@ -110,7 +130,7 @@ describe('password sign-in', () => {
     // A stranger elsewhere cannot lock the person out.
     assert.equal(
       (
-        await t.call('POST', '/auth/login', {
+        await t.call<Answered>('POST', '/auth/login', {
           outletCode: 'DEMO001',
           body: { username: 'locky', password: 'right-one' },
           from: '127.0.0.3',
@@ -125,7 +145,7 @@ describe('password sign-in', () => {
 
 describe('device set-up', () => {
   // Which role may set up which kind of device.
-  const rules = [
+  const rules: [username: string, kind: Kind, status: number, detail?: string][] = [
     ['asha', 'kitchen_phone', 201],
     ['meera', 'kitchen', 201],
     ['ravi', 'kitchen', 201],
@@ -150,7 +170,7 @@ describe('device set-up', () => {
   for (const [username, kind, status, detail] of rules) {
     test(`${username} sets up a ${kind} device: ${status}`, async () => {
       const token = await t.passwordLogin(username);
-      const res = await t.call('POST', '/devices', {
+      const res = await t.call<Answered>('POST', '/devices', {
         token,
         body: { name: 'Pass phone', kind, platform: 'android', app_version: '1.0.0' },
       });
@@ -167,21 +187,24 @@ describe('device set-up', () => {
 
   test('an unknown kind is a validation error', async () => {
     const token = await t.passwordLogin('meera');
-    const res = await t.call('POST', '/devices', { token, body: { name: 'x', kind: 'toaster' } });
+    const res = await t.call<Invalid>('POST', '/devices', {
+      token,
+      body: { name: 'x', kind: 'toaster' },
+    });
     assert.equal(res.status, 422);
     assert.equal(
-      res.body.detail[0].msg,
+      res.body.detail[0]?.msg,
       'The device kind must be one of: kitchen, kitchen_phone, captain.',
     );
   });
 
   test('needs a live set-up token: none, a PIN session, an ended or expired one are refused', async () => {
     const body = { name: 'x', kind: 'kitchen' };
-    assert.deepEqual((await t.call('POST', '/devices', { body })).body, {
+    assert.deepEqual((await t.call<Answered>('POST', '/devices', { body })).body, {
       detail: 'Sign in with your PIN first.',
     });
     const pin = await t.signIn('asha');
-    const withPin = await t.call('POST', '/devices', {
+    const withPin = await t.call<Answered>('POST', '/devices', {
       token: pin.token,
       deviceKey: pin.deviceKey,
       body,
@@ -191,13 +214,16 @@ describe('device set-up', () => {
       [401, 'Sign in with your password to set up a device.'],
     );
     const ended = await t.passwordLogin('meera');
-    assert.equal((await t.call('POST', '/auth/logout', { token: ended, body: {} })).status, 200);
-    assert.deepEqual((await t.call('POST', '/devices', { token: ended, body })).body, {
+    assert.equal(
+      (await t.call<Answered>('POST', '/auth/logout', { token: ended, body: {} })).status,
+      200,
+    );
+    assert.deepEqual((await t.call<Answered>('POST', '/devices', { token: ended, body })).body, {
       detail: 'Your session has ended. Enter your PIN again.',
     });
     const old = await t.passwordLogin('meera');
     clock.advance(10 * 60 * 1000);
-    const expired = await t.call('POST', '/devices', { token: old, body });
+    const expired = await t.call<Answered>('POST', '/devices', { token: old, body });
     assert.deepEqual(
       [expired.status, expired.body.detail],
       [401, 'Your session has expired. Enter your PIN again.'],
@@ -206,7 +232,7 @@ describe('device set-up', () => {
 
   test('the device answer by key, and 401 for an unknown, missing or removed key', async () => {
     const { deviceKey, deviceId } = await t.registerDevice('meera', 'kitchen', 'Pass screen');
-    const me = await t.call('GET', '/devices/me', { deviceKey });
+    const me = await t.call<Answered>('GET', '/devices/me', { deviceKey });
     assert.equal(me.status, 200);
     assert.equal(me.body.name, 'Pass screen');
     assert.deepEqual(me.body.outlet, {
@@ -216,13 +242,13 @@ describe('device set-up', () => {
       time_zone: 'Asia/Kolkata',
     });
     assert.equal(me.body.device_key, undefined);
-    for (const headers of [{ 'x-device-key': 'made-up' }, {}]) {
-      const res = await t.call('GET', '/devices/me', { headers });
+    for (const headers of [{ 'x-device-key': 'made-up' }, {}] as Record<string, string>[]) {
+      const res = await t.call<Answered>('GET', '/devices/me', { headers });
       assert.equal(res.status, 401);
       assert.match(res.body.detail, /registered/);
     }
     assert.equal(await t.admin.removeDevice(deviceId), true);
-    const gone = await t.call('GET', '/devices/me', { deviceKey });
+    const gone = await t.call<Answered>('GET', '/devices/me', { deviceKey });
     assert.equal(gone.status, 401);
     assert.match(gone.body.detail, /removed/);
   });
@@ -230,7 +256,7 @@ describe('device set-up', () => {
 
 describe('PIN sign-in', () => {
   // Who may sign in on which kind of device (a kitchen phone here is Asha's own).
-  const cases = [
+  const cases: [kind: Kind, username: string, allowed: boolean][] = [
     ['kitchen', 'asha', true],
     ['kitchen', 'meera', true],
     ['kitchen', 'ravi', true],
@@ -246,7 +272,7 @@ describe('PIN sign-in', () => {
     test(`${username} on a ${kind} device: ${allowed ? 'signed in' : 'refused'}`, async () => {
       const setUpBy = { kitchen: 'meera', kitchen_phone: 'asha', captain: 'tomas' }[kind];
       const { deviceKey } = await t.registerDevice(setUpBy, kind);
-      const res = await t.call('POST', '/auth/pin-login', {
+      const res = await t.call<Answered>('POST', '/auth/pin-login', {
         deviceKey,
         body: { pin: t.person(username).pin },
       });
@@ -270,7 +296,7 @@ describe('PIN sign-in', () => {
   }
 
   test('unknown and removed devices are refused with the words the app looks for', async () => {
-    const unknown = await t.call('POST', '/auth/pin-login', {
+    const unknown = await t.call<Answered>('POST', '/auth/pin-login', {
       deviceKey: 'no-such-key',
       body: { pin: '3333' },
     });
@@ -278,12 +304,15 @@ describe('PIN sign-in', () => {
       [unknown.status, unknown.body.detail],
       [401, 'This device is not registered with the restaurant. Set it up again.'],
     );
-    const none = await t.call('POST', '/auth/pin-login', { body: { pin: '3333' } });
+    const none = await t.call<Answered>('POST', '/auth/pin-login', { body: { pin: '3333' } });
     assert.equal(none.status, 401);
     assert.match(none.body.detail, /registered/);
     const { deviceKey, deviceId } = await t.registerDevice('meera', 'kitchen');
     await t.admin.removeDevice(deviceId);
-    const removed = await t.call('POST', '/auth/pin-login', { deviceKey, body: { pin: '3333' } });
+    const removed = await t.call<Answered>('POST', '/auth/pin-login', {
+      deviceKey,
+      body: { pin: '3333' },
+    });
     assert.deepEqual(
       [removed.status, removed.body.detail],
       [401, 'This device was removed by the restaurant. Set it up again.'],
@@ -293,7 +322,7 @@ describe('PIN sign-in', () => {
   test('a PIN that is not 4 digits is a validation error', async () => {
     const { deviceKey } = await t.registerDevice('meera', 'kitchen');
     for (const pin of ['123', '12345', '12a4', '١٢٣٤']) {
-      const res = await t.call('POST', '/auth/pin-login', { deviceKey, body: { pin } });
+      const res = await t.call<Invalid>('POST', '/auth/pin-login', { deviceKey, body: { pin } });
       assert.equal(res.status, 422, pin);
       assert.deepEqual(
         res.body.detail.map((d) => d.msg),
@@ -305,8 +334,11 @@ describe('PIN sign-in', () => {
   test('five wrong PINs in a row lock PIN sign-in on that device only, for 5 minutes', async () => {
     const locked = await t.registerDevice('meera', 'kitchen');
     const other = await t.registerDevice('meera', 'kitchen');
-    const pin = (device, value) =>
-      t.call('POST', '/auth/pin-login', { deviceKey: device.deviceKey, body: { pin: value } });
+    const pin = (device: Device, value: string) =>
+      t.call<Answered>('POST', '/auth/pin-login', {
+        deviceKey: device.deviceKey,
+        body: { pin: value },
+      });
     const details = [];
     for (let i = 0; i < 5; i += 1) details.push((await pin(locked, '0000')).body.detail);
     assert.equal(
@@ -346,8 +378,11 @@ describe('PIN sign-in', () => {
 });
 
 describe('guessing budgets', () => {
-  const wrongPin = (device, value = '0000') =>
-    t.call('POST', '/auth/pin-login', { deviceKey: device.deviceKey, body: { pin: value } });
+  const wrongPin = (device: Device, value = '0000') =>
+    t.call<Answered>('POST', '/auth/pin-login', {
+      deviceKey: device.deviceKey,
+      body: { pin: value },
+    });
 
   test('200 wrong PINs at once are counted one by one: five are checked, the rest refused', async () => {
     const device = await t.registerDevice('meera', 'kitchen');
@@ -414,8 +449,8 @@ describe('guessing budgets', () => {
       password: 'right-one',
       pin: '9753',
     });
-    const login = (password, from) =>
-      t.call('POST', '/auth/login', {
+    const login = (password: string, from?: string) =>
+      t.call<Answered>('POST', '/auth/login', {
         outletCode: 'DEMO001',
         body: { username: 'racer', password },
         from,
@@ -436,12 +471,13 @@ describe('guessing budgets', () => {
 
 describe('sessions', () => {
   const IDLE = 60 * 60 * 1000;
-  const poll = (s) => s.call('GET', '/kots?status=active');
-  const expiresAt = async (s) => {
-    const [row] = await t.service.db.query(
+  const poll = (s: TestSession) => s.call<Answered>('GET', '/kots?status=active');
+  const expiresAt = async (s: TestSession) => {
+    const [row] = await t.service.db.query<{ expires_at: Date }>(
       'SELECT expires_at FROM sessions s JOIN devices d ON d.id = s.device_id WHERE d.id = $1',
       [s.deviceId],
     );
+    assert.ok(row, 'the session is stored');
     return new Date(row.expires_at).toISOString();
   };
 
@@ -480,8 +516,12 @@ describe('sessions', () => {
     const renewed = await expiresAt(s);
     clock.advance(10 * 60 * 1000);
     assert.equal(
-      (await t.call('GET', '/kots?status=active', { token: s.token, deviceKey: other.deviceKey }))
-        .status,
+      (
+        await t.call<Answered>('GET', '/kots?status=active', {
+          token: s.token,
+          deviceKey: other.deviceKey,
+        })
+      ).status,
       401,
     );
     assert.equal(await expiresAt(s), renewed);
@@ -490,7 +530,7 @@ describe('sessions', () => {
   test('set-up sessions keep their fixed 10 minutes however much they are used', async () => {
     const token = await t.passwordLogin('meera');
     const register = () =>
-      t.call('POST', '/devices', {
+      t.call<Answered>('POST', '/devices', {
         token,
         body: { name: 'Pass', kind: 'kitchen', platform: 'android', app_version: '1.0.0' },
       });
@@ -539,33 +579,42 @@ describe('sessions', () => {
   test('logout ends one session; every later call with it is refused', async () => {
     const s = await t.signIn('asha');
     const kept = await t.signIn('nilo');
-    assert.deepEqual((await s.call('POST', '/auth/logout', { body: {} })).body, { ok: true });
+    assert.deepEqual((await s.call<Answered>('POST', '/auth/logout', { body: {} })).body, {
+      ok: true,
+    });
     for (const [method, path] of [
       ['GET', '/kots?status=active'],
       ['GET', '/kitchen/report'],
       ['POST', '/auth/logout'],
-    ]) {
-      const res = await s.call(method, path, method === 'POST' ? { body: {} } : {});
+    ] as const) {
+      const res = await s.call<Answered>(method, path, method === 'POST' ? { body: {} } : {});
       assert.deepEqual(
         [res.status, res.body.detail],
         [401, 'Your session has ended. Enter your PIN again.'],
         path,
       );
     }
-    assert.equal((await kept.call('GET', '/kots?status=active')).status, 200);
+    assert.equal((await kept.call<Answered>('GET', '/kots?status=active')).status, 200);
   });
 
   test('a session counts only with its own device key, and ends with its device', async () => {
     const s = await t.signIn('asha');
     const other = await t.registerDevice('meera', 'kitchen');
     assert.equal(
-      (await t.call('GET', '/kots?status=active', { token: s.token, deviceKey: other.deviceKey }))
-        .status,
+      (
+        await t.call<Answered>('GET', '/kots?status=active', {
+          token: s.token,
+          deviceKey: other.deviceKey,
+        })
+      ).status,
       401,
     );
-    assert.equal((await t.call('GET', '/kots?status=active', { token: s.token })).status, 401);
+    assert.equal(
+      (await t.call<Answered>('GET', '/kots?status=active', { token: s.token })).status,
+      401,
+    );
     await t.admin.removeDevice(s.deviceId);
-    assert.equal((await s.call('GET', '/kots?status=active')).status, 401);
+    assert.equal((await s.call<Answered>('GET', '/kots?status=active')).status, 401);
   });
 
   test('ending all sessions of a person or an outlet', async () => {
@@ -580,7 +629,9 @@ describe('sessions', () => {
 
   test('unknown tokens and malformed headers are refused', async () => {
     for (const authorization of ['Bearer made-up', 'Basic abc', 'Bearer']) {
-      const res = await t.call('GET', '/kots?status=active', { headers: { authorization } });
+      const res = await t.call<Answered>('GET', '/kots?status=active', {
+        headers: { authorization },
+      });
       assert.equal(res.status, 401, authorization);
       assert.equal(typeof res.body.detail, 'string');
     }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { Static } from 'typebox';
 import { hashSecret, tokenHash, verifySecret } from '../secrets.ts';
 import { refuse } from '../refuse.ts';
 import { timeText } from '../attemptBudget.ts';
@@ -59,6 +60,7 @@ const SignInSchema = Type.Object({
   user: UserSchema,
   outlet: OutletSchema,
 });
+export type SignInAnswer = Static<typeof SignInSchema>;
 
 /**
  * Checks a person's password, spending one attempt of both of their budgets for the request's
