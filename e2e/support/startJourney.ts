@@ -5,7 +5,9 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, ViewportSize } from 'playwright-core';
 
+import type { BrandingSettings } from '../../service/src/branding.ts';
 import { createService } from '../../service/src/createService.ts';
+import type { KotStatus } from '../../service/src/db/tableRows.ts';
 import { chromiumPath } from './chromiumPath.ts';
 import { ROOT, WEB_ROOT } from './webBuild.ts';
 
@@ -16,7 +18,7 @@ export type Service = Awaited<ReturnType<typeof createService>>;
 export type MediaPlay = { src: string; outcome: string };
 
 /** What the service holds of a KOT: its stage, and the name of who moved it last. */
-export type KotAtService = { status: string; moved_by: string | null };
+export type KotAtService = { status: KotStatus; moved_by: string | null };
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
@@ -88,7 +90,7 @@ function reportPolicyViolations() {
 export type JourneyOptions = {
   https?: boolean;
   keepData?: boolean;
-  branding?: { icon?: string; logoFile?: string | false; iconFile?: string | false };
+  branding?: BrandingSettings;
   build?: string;
 };
 
