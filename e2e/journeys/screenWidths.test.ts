@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Service } from '../../service/src/createService.ts';
 import { startJourney } from '../support/startJourney.ts';
-import type { Service } from '../support/startJourney.ts';
 import { setUpAndSignIn, setUpDevice, shows } from '../support/kitchenScreens.ts';
 
 const SEGMENT = /^(New|Preparing|Ready to serve) \d+$/;

@@ -5,14 +5,11 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, ViewportSize } from 'playwright-core';
 
-import type { BrandingSettings } from '../../service/src/branding.ts';
 import { createService } from '../../service/src/createService.ts';
+import type { Service, ServiceOptions } from '../../service/src/createService.ts';
 import type { KotStatus } from '../../service/src/db/tableRows.ts';
 import { chromiumPath } from './chromiumPath.ts';
 import { ROOT, WEB_ROOT } from './webBuild.ts';
-
-/** The reference service a journey runs against. */
-export type Service = Awaited<ReturnType<typeof createService>>;
 
 /** One play() of a media element in the page, and how it went. */
 export type MediaPlay = { src: string; outcome: string };
@@ -90,7 +87,7 @@ function reportPolicyViolations() {
 export type JourneyOptions = {
   https?: boolean;
   keepData?: boolean;
-  branding?: BrandingSettings;
+  branding?: ServiceOptions['branding'];
   build?: string;
 };
 
