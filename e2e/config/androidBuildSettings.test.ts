@@ -42,6 +42,20 @@ type IntrospectedConfig = {
   };
 };
 
+/** A build profile of eas.json, as far as these tests read it. */
+type EasProfile = {
+  developmentClient?: boolean;
+  distribution?: string;
+  autoIncrement?: boolean;
+  android?: { buildType?: string };
+};
+
+/** What these tests read of eas.json. */
+type EasSettings = {
+  cli: { appVersionSource?: string };
+  build: Record<'development' | 'preview' | 'production', EasProfile>;
+};
+
 function resolvedConfig(): IntrospectedConfig {
   const out = execFileSync(
     process.execPath,
@@ -150,7 +164,9 @@ test('the splash screen shows the mark on the brand colour, from the launch', ()
 });
 
 test("the app's version is app/package.json's, the one the app reads at run time", () => {
-  const { version } = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8'));
+  const { version }: { version: string } = JSON.parse(
+    readFileSync(join(APP, 'package.json'), 'utf8'),
+  );
   assert.match(version, /^\d+\.\d+\.\d+$/);
   assert.equal(config.version, version);
   // The version code is counted by EAS for each store build, not written here.
@@ -158,7 +174,7 @@ test("the app's version is app/package.json's, the one the app reads at run time
 });
 
 test('EAS builds a development client, an installable APK and a store bundle with its own version codes', () => {
-  const eas = JSON.parse(readFileSync(join(APP, 'eas.json'), 'utf8'));
+  const eas: EasSettings = JSON.parse(readFileSync(join(APP, 'eas.json'), 'utf8'));
   const { development, preview, production } = eas.build;
   assert.equal(development.developmentClient, true);
   assert.equal(development.distribution, 'internal');
@@ -167,9 +183,9 @@ test('EAS builds a development client, an installable APK and a store bundle wit
     'expo-dev-client is not installed',
   );
   assert.equal(preview.distribution, 'internal');
-  assert.equal(preview.android.buildType, 'apk');
+  assert.equal(preview.android?.buildType, 'apk');
   assert.ok(!preview.developmentClient);
-  assert.equal(production.android.buildType, 'app-bundle');
+  assert.equal(production.android?.buildType, 'app-bundle');
   assert.ok(!production.developmentClient);
   assert.equal(production.autoIncrement, true);
   // Counted on EAS's servers: the only source that works with a dynamic app config.

@@ -41,7 +41,7 @@ const manifest = read(main, 'AndroidManifest.xml');
 const colors = read(main, 'res', 'values', 'colors.xml');
 
 test("the build's version name is app/package.json's version, with a version code", () => {
-  const { version } = JSON.parse(read(APP, 'package.json'));
+  const { version }: { version: string } = JSON.parse(read(APP, 'package.json'));
   const gradle = read(project, 'android', 'app', 'build.gradle');
   assert.match(gradle, new RegExp(`versionName "${version.replaceAll('.', '\\.')}"`));
   assert.match(gradle, /versionCode \d+/);

@@ -26,7 +26,7 @@ test("Metro's cache is keyed by the app config: a new version is not served from
   const same = cacheVersion(copy);
   assert.match(same, /^[0-9a-f]{16,}$/);
   assert.equal(same, cacheVersion(APP));
-  const pkg = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8'));
+  const pkg: { version: string } = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8'));
   writeFileSync(
     join(copy, 'package.json'),
     JSON.stringify({ ...pkg, version: `${pkg.version}-next` }),

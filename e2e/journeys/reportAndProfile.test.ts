@@ -16,7 +16,9 @@ import {
 import { APP } from '../support/webBuild.ts';
 
 /** The app's one version, which the profile shows. */
-const { version } = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8'));
+const { version }: { version: string } = JSON.parse(
+  readFileSync(join(APP, 'package.json'), 'utf8'),
+);
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 

@@ -119,7 +119,7 @@ async function namesOnScreen(page: Page): Promise<ControlName[]> {
       const node = nodes.find((n) => !n.ignored) ?? nodes[0];
       const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
       names.push({
-        role: node?.role?.value ?? '',
+        role: String(node?.role?.value ?? ''),
         name: String(node?.name?.value ?? ''),
         html: outerHTML.replace(new RegExp(` ${MARK}="\\d+"`), '').slice(0, 200),
       });
