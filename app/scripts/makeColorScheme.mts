@@ -17,9 +17,8 @@ const withJs = `export async function resolve(specifier, context, next) {
   }
 }`;
 register(`data:text/javascript,${encodeURIComponent(withJs)}`);
-const { DynamicScheme, Hct, Variant, hexFromArgb } = await import(
-  '@material/material-color-utilities'
-);
+const { DynamicScheme, Hct, Variant, hexFromArgb } =
+  await import('@material/material-color-utilities');
 
 const SEED = 0xff4c002c;
 
