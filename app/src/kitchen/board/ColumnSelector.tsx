@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -15,7 +16,7 @@ type Props = {
  * on a phone 320 to 360 wide "Ready to serve 12" lost its count. Here a title may take two
  * lines, and the count stands beside it and is never cut.
  */
-export function ColumnSelector({ segments, selected, onSelect }: Props) {
+function ColumnSelectorView({ segments, selected, onSelect }: Props) {
   const { colors } = useTheme();
   const last = segments.length - 1;
   return (
@@ -67,6 +68,18 @@ export function ColumnSelector({ segments, selected, onSelect }: Props) {
     </View>
   );
 }
+
+function sameSelector(a: Props, b: Props): boolean {
+  return (
+    a.selected === b.selected &&
+    a.onSelect === b.onSelect &&
+    a.segments.length === b.segments.length &&
+    a.segments.every((s, i) => s.title === b.segments[i]?.title && s.count === b.segments[i]?.count)
+  );
+}
+
+/** Drawn again only when a count, the choice or its handler changes. */
+export const ColumnSelector = memo(ColumnSelectorView, sameSelector);
 
 const radius = 20;
 

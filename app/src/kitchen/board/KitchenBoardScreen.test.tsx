@@ -19,6 +19,35 @@ import { followBoardCalls } from '../../test/followBoardCalls';
 import { setWidth } from '../../test/setWidth';
 import { startKotService } from '../../test/startKotService';
 
+// Every drawing of the title bar, the selector, a column and a card, counted (each drawn as it is).
+const mockDrawn: string[] = [];
+function mockCounted<P>(path: string, name: string, label: (props: P) => string) {
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual(path);
+  const real = actual[name];
+  // A memo keeps its own comparison; the count is taken when the real view draws.
+  const inner = real.type ?? real;
+  const Counted = (props: P & object) => {
+    mockDrawn.push(label(props));
+    return createElement(inner, props);
+  };
+  return { ...actual, [name]: real.type ? memo(Counted, real.compare) : Counted };
+}
+jest.mock('../../core/ui/AppBar', () =>
+  mockCounted('../../core/ui/AppBar', 'AppBar', (p: { title: string }) => `bar ${p.title}`),
+);
+jest.mock('./ColumnSelector', () =>
+  mockCounted('./ColumnSelector', 'ColumnSelector', () => 'selector'),
+);
+jest.mock('./BoardColumn', () =>
+  mockCounted('./BoardColumn', 'BoardColumn', (p: { column: { status: string } }) => {
+    return `column ${p.column.status}`;
+  }),
+);
+jest.mock('./KotCard', () =>
+  mockCounted('./KotCard', 'KotCard', (p: { kot: { id: unknown } }) => `card ${String(p.kot.id)}`),
+);
+
 const start = Date.parse('2026-12-20T13:30:00Z');
 const minutesAgo = (minutes: number) => new Date(start - minutes * 60_000).toISOString();
 
@@ -427,6 +456,25 @@ describe('the layout', () => {
     expect(screen.getByText('KOT 102 · T2')).toBeOnTheScreen();
     expect(kotGets()).toBe(3);
   });
+
+  test.each<[string, number, string[]]>([
+    ['narrow', 400, ['column pending', 'selector', 'card 4']],
+    ['wide', 1280, ['column pending', 'card 4']],
+  ])(
+    'a poll that brings one KOT draws only its column, its card and (narrow) the counts: %s',
+    async (_name, width, drawn) => {
+      setWidth(width);
+      await showBoard([kot(1, 'pending'), kot(2, 'preparing'), kot(3, 'ready')]);
+      await pass(6000);
+      mockDrawn.length = 0;
+      // Unchanged: nothing is drawn again.
+      await pass(6000);
+      expect(mockDrawn).toEqual([]);
+      service.state.kots = [...service.state.kots, kot(4, 'pending')];
+      await pass(6000);
+      expect(mockDrawn.sort()).toEqual(drawn.sort());
+    },
+  );
 
   test('the display is kept awake while the board is the visible tab and the app is in front', async () => {
     const view = await showBoard([]);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -80,16 +80,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
       onPointerDown={keys.hide}
       onTouchStart={Platform.OS === 'web' ? undefined : keys.hide}
     >
-      <AppBar title="Kitchen board" elevated={elevated}>
-        <WithTooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            onPress={refresh}
-            style={touchTarget}
-          />
-        </WithTooltip>
-      </AppBar>
+      <TitleBar elevated={elevated} onRefresh={refresh} />
       {wide ? null : (
         <View style={styles.selector} testID="column-selector">
           <ColumnSelector
@@ -135,6 +126,28 @@ export function KitchenBoardScreen({ visible = true }: Props) {
     </View>
   );
 }
+
+/** The board's title bar with its Refresh action; drawn again only when it rises or falls. */
+const TitleBar = memo(function TitleBar({
+  elevated,
+  onRefresh,
+}: {
+  elevated: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <AppBar title="Kitchen board" elevated={elevated}>
+      <WithTooltip title="Refresh">
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+          style={touchTarget}
+        />
+      </WithTooltip>
+    </AppBar>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: page },
