@@ -103,18 +103,39 @@ async function signIn(s) {
   return { page, header };
 }
 
-/** Serves every KOT of the board, so that it is empty. */
+/**
+ * Serves every KOT of the board, so that it is empty: one change of the database, not a move
+ * of the service per KOT and stage (which took minutes after the rows of 1,000).
+ */
 async function serveAll(s) {
-  const { admin, db } = s.bench.service;
-  const later = {
-    pending: ['preparing', 'ready', 'served'],
-    preparing: ['ready', 'served'],
-    ready: ['served'],
-  };
-  for (const kot of await db.query("SELECT id, status FROM kots WHERE status <> 'served'")) {
-    for (const next of later[kot.status]) await admin.moveKot({ id: kot.id, status: next });
-  }
+  await s.bench.service.db.query(
+    `UPDATE kots SET status = 'served', started_at = coalesce(started_at, now()),
+       ready_at = coalesce(ready_at, now()), served_at = now() WHERE status <> 'served'`,
+  );
   s.pending = 0;
+}
+
+/**
+ * Adds `count` KOTs, a third in each stage in turn as `addKot` does, sent one by one but put
+ * into their stages with one change of the database per stage.
+ */
+async function addKots(s, count) {
+  const into = { preparing: [], ready: [] };
+  for (let k = 0; k < count; k += 1) {
+    const stage = ['pending', 'preparing', 'ready'][s.made % 3];
+    const kot = await addKot(s, 'pending');
+    if (stage !== 'pending') {
+      s.pending -= 1;
+      into[stage].push(kot.id);
+    }
+  }
+  const { db } = s.bench.service;
+  await db.query("UPDATE kots SET status = 'preparing', started_at = now() WHERE id = ANY($1)", [
+    [...into.preparing, ...into.ready],
+  ]);
+  await db.query("UPDATE kots SET status = 'ready', ready_at = now() WHERE id = ANY($1)", [
+    into.ready,
+  ]);
 }
 
 /** Signs in on `page` with the whole PIN. */
@@ -154,7 +175,7 @@ try {
   }
   for (const size of SIZES) {
     for (const s of sides) {
-      while (s.made < size) await addKot(s, ['pending', 'preparing', 'ready'][s.made % 3]);
+      await addKots(s, Math.max(0, size - s.made));
     }
     // The cards of the first screen, as this build shows them once settled.
     let screenful = [];
@@ -184,6 +205,8 @@ try {
         const lastDigit = s.bench.pin.slice(-1);
         fulls.push(await timed(page, screenful, () => button(page, lastDigit).click()));
       }
+      // Polls on a board that has drawn its cards: the later ones of a first drawing are done.
+      await page.waitForTimeout(SETTLE_MS);
       const polls = [];
       for (let i = 0; i < POLLS; i += 1) {
         await addKot(s, 'pending');
@@ -241,12 +264,12 @@ try {
     const arrivals = [];
     for (let i = 0; i < ARRIVALS; i += 1) {
       await serveAll(s);
-      for (let k = 0; k < 50; k += 1) await addKot(s, ['pending', 'preparing', 'ready'][k % 3]);
+      await addKots(s, 50);
       page = await throttledPage(s.bench.context);
       await signInFully(s, page);
       await shows(page, `New · ${s.pending}`);
       await page.waitForTimeout(SETTLE_MS);
-      for (let k = 50; k < 200; k += 1) await addKot(s, ['pending', 'preparing', 'ready'][k % 3]);
+      await addKots(s, 150);
       const arrival = await timed(page, `New · ${s.pending}`, () =>
         button(page, 'Refresh').click(),
       );

@@ -47,7 +47,7 @@ export const FRAME_MS = 1000 / 60;
  * Runs in the page before its scripts. Records when the body of every answer of the board's
  * list has arrived (`__bodies`), and offers `__watchText(text)`: a promise of
  * { dom, frame }, the page times at which a text node with exactly `text` was first added or
- * set, and at which the frame after it had been drawn (a task posted from the next animation
+ * set (or an element given it as its aria-label), and at which the frame after it had been drawn (a task posted from the next animation
  * frame runs after that frame's style, layout and paint); `__afterNextFrame(done)` gives
  * `done` the time the next frame has been drawn.
  */
@@ -97,7 +97,9 @@ export function pageWatch(): void {
             const seen = records.some((r) =>
               r.type === 'characterData'
                 ? r.target.nodeValue === text
-                : [...r.addedNodes].some((n) => holds(n, text)),
+                : r.type === 'attributes'
+                  ? r.target.getAttribute('aria-label') === text
+                  : [...r.addedNodes].some((n) => holds(n, text)),
             );
             if (seen) left.delete(text);
           }
@@ -105,7 +107,14 @@ export function pageWatch(): void {
           observer.disconnect();
           afterNextFrame((frame) => resolve({ dom, frame }));
         });
-        observer.observe(document, { childList: true, subtree: true, characterData: true });
+        // Also a name that screen readers read (the phone's column segments, "Preparing 1",
+        // draw their title and count as two texts).
+        observer.observe(document, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributeFilter: ['aria-label'],
+        });
       }),
   });
 }

@@ -192,9 +192,9 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
   }
 
   const lines = [
-    `board: 200 active KOTs, wide (three columns), ${mounted} cards mounted by the virtualised lists`,
+    `board: 200 active KOTs, wide (three columns), ${mounted} cards drawn by the columns (the first of each, the rest as a list is scrolled)`,
     `unchanged poll (x${unchanged.length}): card renders per poll ${perPoll(unchanged, 'cards')} (target 0), column renders per poll ${perPoll(unchanged, 'columns')} (target 0)`,
-    `one KOT moved New -> Preparing (x${moved.length}): card renders per poll ${perPoll(moved, 'cards')}: ${counts(moved[0]?.cards ?? [])} (the moved card in Preparing, and the next New card sliding into the rendered window), columns ${counts(moved.flatMap((p) => p.columns))} (the two it left and joined; Ready to serve untouched)`,
+    `one KOT moved New -> Preparing (x${moved.length}): card renders per poll ${perPoll(moved, 'cards')}: ${counts(moved[0]?.cards ?? [])} (the moved card in Preparing, and the next New card sliding into the cards drawn), columns ${counts(moved.flatMap((p) => p.columns))} (the two it left and joined; Ready to serve untouched)`,
     `30 seconds within a minute (one tick, five polls): card renders ${tickQuiet.cards} (target 0), columns ${tickQuiet.columns}`,
     `30 seconds across a whole minute: card renders ${minuteTick.cards} of ${mounted} mounted cards (${minuteTick.distinct} distinct; each label changes once), columns ${minuteTick.columns}`,
     `decoding the answer (${Math.round(text.length / 1024)} KiB): median ${median(decodeMs).toFixed(2)} ms`,
