@@ -1,10 +1,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService } from './testing/testService.ts';
+import type { TestSession } from './testing/testService.ts';
+import type { KotRecord } from './kotRecord.ts';
+import { oneRow } from './db/openDatabase.ts';
+import type { SqlValue } from './db/openDatabase.ts';
 
-let t;
-let cook;
-let other;
+let t: Awaited<ReturnType<typeof startTestService>>;
+let cook: TestSession;
+let other: KotRecord;
 before(async () => {
   t = await startTestService();
   cook = await t.signIn('asha');
@@ -22,24 +26,25 @@ before(async () => {
 after(() => t?.close());
 
 const board = async () => {
-  const res = await cook.call('GET', '/kots?status=active');
+  const res = await cook.call<{ kots: KotRecord[] }>('GET', '/kots?status=active');
   assert.equal(res.status, 200);
-  assert.match(res.headers.get('content-type'), /^application\/json; charset=utf-8$/);
+  assert.match(res.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
   return res.body.kots;
 };
 
 /** Counts the service's reads of KOTs while `work` runs. */
-async function kotReads(work) {
-  const query = t.service.db.query;
+async function kotReads(work: () => Promise<void>): Promise<number> {
+  const db = t.service.db;
+  const query = db.query;
   let reads = 0;
-  t.service.db.query = (sql, params) => {
+  db.query = <Row extends object>(sql: string, params?: SqlValue[]) => {
     if (/FROM kots/.test(sql)) reads += 1;
-    return query(sql, params);
+    return query<Row>(sql, params);
   };
   try {
     await work();
   } finally {
-    t.service.db.query = query;
+    db.query = query;
   }
   return reads;
 }
@@ -57,23 +62,28 @@ test('polls while nothing changes read no KOTs, and get the same answer as the f
 
 test('every change to what the board shows is in the next poll, whoever made it', async () => {
   const kot = await t.admin.createKot({ table_label: 'T2' });
-  assert.equal((await board()).find((k) => k.id === kot.id).status, 'pending');
-  const cases = [
+  assert.equal((await board()).find((k) => k.id === kot.id)?.status, 'pending');
+  /** What changes, the change, and the check of the KOT (if still on the board) and the board. */
+  const cases: [
+    string,
+    () => Promise<unknown>,
+    (kot: KotRecord | undefined, all: KotRecord[], what: string) => void,
+  ][] = [
     [
       'a move through the API',
       () => cook.call('POST', `/kots/${kot.id}/status`, { body: { status: 'preparing' } }),
-      (k, _all, m) => assert.equal(k.status, 'preparing', m),
+      (k, _all, m) => assert.equal(k?.status, 'preparing', m),
     ],
     // Writes straight to the database stand for another service process, or an operator.
     [
       'a KOT changed in the database',
       () => t.service.db.query("UPDATE kots SET table_label = 'T9' WHERE id = $1", [kot.id]),
-      (k, _all, m) => assert.equal(k.table_label, 'T9', m),
+      (k, _all, m) => assert.equal(k?.table_label, 'T9', m),
     ],
     [
       'a captain renamed',
       () => t.service.db.query("UPDATE staff SET name = 'Tomas P.' WHERE username = 'tomas'"),
-      (k, _all, m) => assert.equal(k.captain_name, 'Tomas P.', m),
+      (k, _all, m) => assert.equal(k?.captain_name, 'Tomas P.', m),
     ],
     [
       'a KOT sent by another process',
@@ -110,12 +120,13 @@ test('every change to what the board shows is in the next poll, whoever made it'
 });
 
 test('the count moves with the outlet’s own changes only: not with polls, renewals, PINs or another outlet', async () => {
-  const count = async (code) =>
-    (
-      await t.service.db.query('SELECT board_changes::int AS n FROM outlets WHERE code = $1', [
-        code,
-      ])
-    )[0].n;
+  const count = async (code: string) =>
+    oneRow(
+      await t.service.db.query<{ n: number }>(
+        'SELECT board_changes::int AS n FROM outlets WHERE code = $1',
+        [code],
+      ),
+    ).n;
   const before = await count('DEMO001');
   await board();
   await t.service.db.query("UPDATE sessions SET expires_at = expires_at + interval '1 minute'");

@@ -1,3 +1,5 @@
+import type { createKotStore } from './kotStore.ts';
+
 /** How many outlets' answers are held at most; the one asked for least recently goes first. */
 const HELD_OUTLETS = 256;
 
@@ -12,19 +14,15 @@ const HELD_OUTLETS = 256;
  * counts, and the answer is built by a query that starts after a count was read, so an answer
  * holds at least every change its count stands for. Processes on one database each hold their
  * own answers and agree through the count.
- * @param {{ kots: ReturnType<typeof import('./kotStore.ts').createKotStore> }} deps
  */
-export function boardAnswers({ kots }) {
-  /** @type {Map<number, { changes: bigint, bytes: Promise<Buffer> }>} */
-  const held = new Map();
+export function boardAnswers({ kots }: { kots: Pick<ReturnType<typeof createKotStore>, 'list'> }) {
+  const held = new Map<number, { changes: bigint; bytes: Promise<Buffer> }>();
 
   /**
-   * The outlet's active KOTs as the JSON bytes of `{ kots: [...] }`.
-   * @param {number} outletId
-   * @param {bigint} changes  the outlet's count of board changes, as the request's session check read it
-   * @returns {Promise<Buffer>}
+   * The outlet's active KOTs as the JSON bytes of `{ kots: [...] }`; `changes` is the outlet's
+   * count of board changes as the request's session check read it.
    */
-  function active(outletId, changes) {
+  function active(outletId: number, changes: bigint): Promise<Buffer> {
     let entry = held.get(outletId);
     held.delete(outletId);
     if (!entry || entry.changes < changes) {
@@ -37,7 +35,9 @@ export function boardAnswers({ kots }) {
       entry = fresh;
     }
     held.set(outletId, entry);
-    if (held.size > HELD_OUTLETS) held.delete(held.keys().next().value);
+    // A Map keeps the order of insertion: its first key is the outlet asked for least recently.
+    const oldest = held.keys().next();
+    if (held.size > HELD_OUTLETS && !oldest.done) held.delete(oldest.value);
     return entry.bytes;
   }
 
