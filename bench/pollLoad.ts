@@ -5,16 +5,42 @@
 // their status only, so that the generators' own JSON work does not hold the rate back.
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import type { SignedInBoard } from './pollService.ts';
+
+/** A board as a generator polls it: signed in at a service process, and its place in the fleet. */
+export interface PolledBoard extends SignedInBoard {
+  n: number;
+}
+
+/** A phase of load, as service-poll.bench.ts describes it. */
+export type Phase =
+  | { kind: 'rate'; label: string; intervalMs: number; seconds: number; boards: number }
+  | { kind: 'closed'; label: string; inFlight: number; seconds: number }
+  | { kind: 'burst'; label: string; rounds: number };
+
+/** What a generator measured in one phase. */
+export interface PhaseResult {
+  latencies: number[];
+  errors: number;
+  firstError: string | null;
+  seconds: number;
+}
+
+/** The parent's requests, each answered with `{ id, value }`. */
+export type LoadRequest =
+  | { id: number; kind: 'boards'; boards: PolledBoard[]; expectedKots: number }
+  | { id: number; kind: 'phase'; phase: Phase };
 
 // Connections per service process and generator: the boards share them as they would the
 // connections of a load balancer in front of the service.
 const agent = new Agent({ keepAlive: true, maxSockets: 96 });
 
-let boards = [];
+let boards: PolledBoard[] = [];
 let expectedKots = 0;
 let answers = 0;
 
-function poll(board) {
+/** One poll of `board`: the time to its whole answer, in milliseconds. */
+function poll(board: PolledBoard): Promise<number> {
   const t0 = performance.now();
   const whole = answers++ % 16 === 0;
   return new Promise((resolve, reject) => {
@@ -29,13 +55,16 @@ function poll(board) {
         },
       },
       (res) => {
-        const chunks = [];
-        res.on('data', (c) => whole && chunks.push(c));
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => whole && chunks.push(c));
         res.on('end', () => {
           const ms = performance.now() - t0;
           if (res.statusCode !== 200) return reject(new Error(`answer ${res.statusCode}`));
           if (whole) {
-            const count = JSON.parse(Buffer.concat(chunks).toString('utf8')).kots.length;
+            const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+              kots: unknown[];
+            };
+            const count = answer.kots.length;
             if (count !== expectedKots)
               return reject(new Error(`${count} KOTs in the answer, not ${expectedKots}`));
           }
@@ -49,13 +78,13 @@ function poll(board) {
   });
 }
 
-async function runPhase(phase) {
-  const latencies = [];
-  const errors = [];
-  const record = (p) =>
+async function runPhase(phase: Phase): Promise<PhaseResult> {
+  const latencies: number[] = [];
+  const errors: string[] = [];
+  const record = (p: Promise<number>) =>
     p.then(
       (ms) => latencies.push(ms),
-      (err) => errors.push(err.message),
+      (err: unknown) => errors.push(err instanceof Error ? err.message : String(err)),
     );
   const started = performance.now();
   if (phase.kind === 'burst') {
@@ -66,15 +95,19 @@ async function runPhase(phase) {
     let next = 0;
     await Promise.all(
       Array.from({ length: phase.inFlight }, async () => {
-        while (performance.now() < end) await record(poll(boards[next++ % boards.length]));
+        while (performance.now() < end) {
+          const board = boards[next++ % boards.length];
+          if (!board) throw new Error('A closed-loop phase needs boards.');
+          await record(poll(board));
+        }
       }),
     );
   } else {
     // Each board polls every interval, the boards spread evenly over it, without waiting for
     // its previous answer (as the board's timer does).
-    const pending = [];
+    const pending: Promise<unknown>[] = [];
     const end = started + phase.seconds * 1000;
-    await new Promise((done) => {
+    await new Promise<void>((done) => {
       boards.forEach((b) => {
         const fire = () => {
           if (performance.now() >= end) return;
@@ -95,11 +128,17 @@ async function runPhase(phase) {
   };
 }
 
-process.on('message', async (msg) => {
+const send = (message: object) => {
+  if (!process.send) throw new Error('pollLoad.ts runs as a child of service-poll.bench.ts.');
+  process.send(message);
+};
+
+process.on('message', async (message) => {
+  const msg = message as LoadRequest;
   if (msg.kind === 'boards') {
     ({ boards, expectedKots } = msg);
-    process.send({ id: msg.id, value: boards.length });
+    send({ id: msg.id, value: boards.length });
   } else if (msg.kind === 'phase') {
-    process.send({ id: msg.id, value: await runPhase(msg.phase) });
+    send({ id: msg.id, value: await runPhase(msg.phase) });
   }
 });

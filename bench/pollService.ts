@@ -6,6 +6,40 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { existsSync } from 'node:fs';
+import type { createService as CreateService } from '../service/src/createService.ts';
+
+/** What the parent sends first: the checkout whose service runs here, and its database. */
+export interface ServiceJob {
+  root: string;
+  database: string;
+}
+
+/** A kitchen board signed in through this process. */
+export interface SignedInBoard {
+  url: string;
+  token: string;
+  deviceKey: string;
+}
+
+/** The process's memory after a full garbage collection. */
+export interface Memory {
+  rss: number;
+  heapUsed: number;
+  at: number;
+}
+
+/** The parent's requests, each answered with `{ id, value }` or `{ id, error }`. */
+export type ServiceRequest =
+  | { id: number; kind: 'setUp'; kots: number }
+  | { id: number; kind: 'signIn'; devices: number; first: number }
+  | { id: number; kind: 'mover' }
+  | { id: number; kind: 'memory' }
+  | { id: number; kind: 'close' };
+
+const send = (message: object) => {
+  if (!process.send) throw new Error('pollService.ts runs as a child of service-poll.bench.ts.');
+  process.send(message);
+};
 
 /** Limits lifted for the set-up, which signs in far more devices from one address than a kitchen. */
 const SET_UP_LIMITS = {
@@ -16,37 +50,56 @@ const SET_UP_LIMITS = {
   passwordHashingQueue: 1e6,
 };
 
-const job = await new Promise((resolve) => process.once('message', resolve));
-// A checkout from before the service moved to TypeScript has createService.ts.
-const entry = ['createService.ts', 'createService.ts']
+const job = await new Promise<ServiceJob>((resolve) =>
+  process.once('message', (message) => resolve(message as ServiceJob)),
+);
+// A checkout from before the service moved to TypeScript has createService.js.
+const entry = ['createService.ts', 'createService.js']
   .map((f) => join(job.root, 'service', 'src', f))
   .find((f) => existsSync(f));
-const { createService } = await import(pathToFileURL(entry).href);
+if (!entry) throw new Error(`${job.root} has no service/src/createService.ts or .js`);
+// The service of another checkout is taken to have this one's createService.
+const { createService } = (await import(pathToFileURL(entry).href)) as {
+  createService: typeof CreateService;
+};
 const service = await createService({ database: job.database, seed: true, limits: SET_UP_LIMITS });
 const url = await service.listen({ port: 0, host: '127.0.0.1' });
 const demo = service.admin.demo();
-const owner = demo.staff.find((s) => s.role === 'owner');
-const cook = demo.staff.find((s) => s.role === 'kitchen');
+const person = (role: string) => {
+  const found = demo.staff.find((s) => s.role === role);
+  if (!found) throw new Error(`The demo outlet has no ${role}.`);
+  return found;
+};
+const owner = person('owner');
+const cook = person('kitchen');
 
-const call = async (method, path, { body, headers = {} } = {}) => {
+const call = async <Answer>(
+  method: string,
+  path: string,
+  { body, headers = {} }: { body?: object; headers?: Record<string, string> } = {},
+): Promise<Answer> => {
   const res = await fetch(`${url}/api/v1${path}`, {
     method,
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body ?? {}),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
+  return (await res.json()) as Answer;
 };
 
 /** Runs `work` over `items` with at most `width` at a time. */
-async function eachLimited(items, width, work) {
-  const results = [];
+async function eachLimited<Item, Result>(
+  items: Item[],
+  width: number,
+  work: (item: Item, index: number) => Promise<Result>,
+): Promise<Result[]> {
+  const results: Result[] = [];
   let next = 0;
   await Promise.all(
     Array.from({ length: width }, async () => {
       while (next < items.length) {
         const i = next++;
-        results[i] = await work(items[i], i);
+        results[i] = await work(items[i] as Item, i);
       }
     }),
   );
@@ -54,7 +107,7 @@ async function eachLimited(items, width, work) {
 }
 
 /** The outlet's active KOTs: a third new, a third being prepared, a third ready. */
-async function setUp({ kots }) {
+async function setUp({ kots }: { kots: number }): Promise<void> {
   for (let i = 0; i < kots; i += 1) {
     const kot = await service.admin.createKot({
       table_label: `T${(i % 30) + 1}`,
@@ -69,8 +122,14 @@ async function setUp({ kots }) {
 }
 
 /** Kitchen boards set up by the owner and signed in with a cook's PIN, through this process. */
-async function signIn({ devices, first }) {
-  const login = await call('POST', '/auth/login', {
+async function signIn({
+  devices,
+  first,
+}: {
+  devices: number;
+  first: number;
+}): Promise<SignedInBoard[]> {
+  const login = await call<{ token: string }>('POST', '/auth/login', {
     headers: { 'x-outlet-code': demo.code },
     body: { username: owner.username, password: owner.password },
   });
@@ -78,11 +137,11 @@ async function signIn({ devices, first }) {
     Array.from({ length: devices }, (_, i) => first + i),
     8,
     async (n) => {
-      const device = await call('POST', '/devices', {
+      const device = await call<{ device_key: string }>('POST', '/devices', {
         headers: { authorization: `Bearer ${login.token}` },
         body: { name: `Board ${n + 1}`, kind: 'kitchen', platform: 'bench', app_version: 'bench' },
       });
-      const pin = await call('POST', '/auth/pin-login', {
+      const pin = await call<{ token: string }>('POST', '/auth/pin-login', {
         headers: { 'x-device-key': device.device_key },
         body: { pin: cook.pin },
       });
@@ -93,11 +152,11 @@ async function signIn({ devices, first }) {
 
 // A cook moves the oldest new KOT to preparing and back, once a second: the board's answer
 // changes while it is polled, and the count of active KOTs stays.
-let mover = null;
+let mover: NodeJS.Timeout | undefined;
 let moves = 0;
 let moveErrors = 0;
 function startMover() {
-  let kotId = null;
+  let kotId: number | null = null;
   let forward = true;
   let busy = false;
   mover = setInterval(async () => {
@@ -106,9 +165,10 @@ function startMover() {
     busy = true;
     try {
       if (kotId === null) {
-        const [row] = await service.db.query(
+        const [row] = await service.db.query<{ id: number }>(
           "SELECT id FROM kots WHERE status = 'pending' ORDER BY id LIMIT 1",
         );
+        if (!row) throw new Error('No new KOT to move.');
         kotId = row.id;
       }
       await service.admin.moveKot({ id: kotId, status: forward ? 'preparing' : 'pending' });
@@ -122,26 +182,27 @@ function startMover() {
   }, 1000);
 }
 
-function memory() {
+function memory(): Memory {
   globalThis.gc?.();
   const { rss, heapUsed } = process.memoryUsage();
   return { rss, heapUsed, at: performance.now() };
 }
 
-process.on('message', async (msg) => {
+process.on('message', async (message) => {
+  const msg = message as ServiceRequest;
   try {
-    if (msg.kind === 'setUp') process.send({ id: msg.id, value: await setUp(msg) });
-    else if (msg.kind === 'signIn') process.send({ id: msg.id, value: await signIn(msg) });
-    else if (msg.kind === 'mover') process.send({ id: msg.id, value: startMover() });
-    else if (msg.kind === 'memory') process.send({ id: msg.id, value: memory() });
+    if (msg.kind === 'setUp') send({ id: msg.id, value: await setUp(msg) });
+    else if (msg.kind === 'signIn') send({ id: msg.id, value: await signIn(msg) });
+    else if (msg.kind === 'mover') send({ id: msg.id, value: startMover() });
+    else if (msg.kind === 'memory') send({ id: msg.id, value: memory() });
     else if (msg.kind === 'close') {
       clearInterval(mover);
       await service.close();
-      process.send({ id: msg.id, value: { moves, moveErrors } });
+      send({ id: msg.id, value: { moves, moveErrors } });
       process.exit(0);
     }
   } catch (err) {
-    process.send({ id: msg.id, error: err.stack ?? String(err) });
+    send({ id: msg.id, error: (err instanceof Error && err.stack) || String(err) });
   }
 });
-process.send({ ready: url });
+send({ ready: url });

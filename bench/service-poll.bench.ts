@@ -10,12 +10,15 @@
 // `git worktree add --detach ../before <commit>`, with node_modules linked or installed);
 // each database then runs the code of DIR and of this checkout, side by side in one run.
 import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { postgresAvailable, startPostgresServer } from '../service/src/testing/postgresServer.ts';
+import type { LoadRequest, Phase, PhaseResult, PolledBoard } from './pollLoad.ts';
+import type { Memory, ServiceRequest, SignedInBoard } from './pollService.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
@@ -32,29 +35,47 @@ const BOARDS = Number(values.boards);
 const PROCESSES = Number(values.processes);
 const GENERATORS = Number(values.generators);
 
-const percentile = (sorted, p) =>
-  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+/** The `p` percentile of sorted latencies (NaN when there are none). */
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
-const helpers = [];
+const helpers: ChildProcess[] = [];
 /** Ends every helper still running (after a failure, so that none is left behind). */
 const endHelpers = () => helpers.forEach((c) => c.exitCode === null && c.kill());
 
-/** A forked helper answering numbered requests. */
-function helper(file, args, env) {
-  const child = fork(join(here, file), args, {
+/** A request of a helper's kind, without the number that `ask` gives it. */
+type Ask<Request> = Request extends { id: number } ? Omit<Request, 'id'> : never;
+
+/** What a helper sends: its address once ready, then an answer to each numbered request. */
+type Reply = { ready: string } | { id: number; value?: unknown; error?: string };
+
+/**
+ * A forked helper answering numbered requests (the requests of pollService.ts or pollLoad.ts).
+ * An answer's type is the one named at the call: the helper's own file declares it.
+ */
+function helper<Request extends { id: number; kind: string }>(
+  file: string,
+  env: Record<string, string>,
+) {
+  const child = fork(join(here, file), [], {
     execArgv: ['--expose-gc', '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'],
     env: { ...process.env, ...env },
     stdio: 'inherit',
   });
-  const waiting = new Map();
+  const waiting = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (err: Error) => void }
+  >();
   let next = 0;
-  let ready;
-  const readyPromise = new Promise((r) => (ready = r));
-  child.on('message', (msg) => {
-    if (msg.ready) return ready(msg.ready);
+  let ready: (url: string) => void = () => {};
+  const readyPromise = new Promise<string>((r) => (ready = r));
+  child.on('message', (message) => {
+    const msg = message as Reply;
+    if ('ready' in msg) return ready(msg.ready);
     const w = waiting.get(msg.id);
     waiting.delete(msg.id);
+    if (!w) return;
     if (msg.error) w.reject(new Error(msg.error));
     else w.resolve(msg.value);
   });
@@ -66,16 +87,16 @@ function helper(file, args, env) {
   return {
     child,
     ready: readyPromise,
-    ask: (kind, body = {}) =>
-      new Promise((res, rej) => {
+    ask: <Answer>(request: Ask<Request>) =>
+      new Promise<Answer>((res, rej) => {
         const id = next++;
-        waiting.set(id, { resolve: res, reject: rej });
-        child.send({ id, kind, ...body });
+        waiting.set(id, { resolve: (value) => res(value as Answer), reject: rej });
+        child.send({ id, ...request });
       }),
   };
 }
 
-const phases = [
+const phases: Phase[] = [
   {
     kind: 'rate',
     label: `${BOARDS} boards every 6 s, 18 s`,
@@ -87,49 +108,87 @@ const phases = [
   { kind: 'burst', label: `all ${BOARDS} at once, 2 rounds`, rounds: 2 },
 ];
 
+/** A phase and what all generators measured in it. */
+type PhaseFigures = Phase & {
+  requests: number;
+  errors: number;
+  firstError: string | null | undefined;
+  seconds: number;
+  p50: number;
+  p99: number;
+  max: number;
+};
+
+interface RunFigures {
+  setUpSeconds: number;
+  results: PhaseFigures[];
+  memoryAt: Memory[][];
+  moves: number;
+  moveErrors: number;
+}
+
 /** One service set-up (a checkout on a database) under the phases; gives its figures. */
-async function measure({ root, database, processes }) {
+async function measure({
+  root,
+  database,
+  processes,
+}: {
+  root: string;
+  database: string;
+  processes: number;
+}): Promise<RunFigures> {
   const env = { PIN_KEY: randomBytes(32).toString('base64url') };
-  const services = [];
+  const services: ReturnType<typeof helper<ServiceRequest>>[] = [];
   // One after another: the first creates the schema and the demo outlet.
   for (let p = 0; p < processes; p += 1) {
-    const s = helper('pollService.ts', [], env);
+    const s = helper<ServiceRequest>('pollService.ts', env);
     s.child.send({ root, database });
     await s.ready;
     services.push(s);
   }
+  const [first] = services;
+  if (!first) throw new Error('At least one service process is needed.');
   const t0 = performance.now();
-  await services[0].ask('setUp', { kots: ACTIVE_KOTS });
+  await first.ask({ kind: 'setUp', kots: ACTIVE_KOTS });
   const share = Math.ceil(BOARDS / processes);
   const signedIn = (
     await Promise.all(
       services.map((s, p) =>
-        s.ask('signIn', { devices: Math.min(share, BOARDS - p * share), first: p * share }),
+        s.ask<SignedInBoard[]>({
+          kind: 'signIn',
+          devices: Math.min(share, BOARDS - p * share),
+          first: p * share,
+        }),
       ),
     )
   ).flat();
-  const boards = signedIn.map((b, n) => ({ ...b, n }));
+  const boards: PolledBoard[] = signedIn.map((b, n) => ({ ...b, n }));
   const setUpSeconds = (performance.now() - t0) / 1000;
-  const generators = Array.from({ length: GENERATORS }, () => helper('pollLoad.ts', [], {}));
+  const generators = Array.from({ length: GENERATORS }, () =>
+    helper<LoadRequest>('pollLoad.ts', {}),
+  );
   await Promise.all(
     generators.map((g, i) =>
-      g.ask('boards', {
+      g.ask({
+        kind: 'boards',
         boards: boards.filter((b) => b.n % GENERATORS === i),
         expectedKots: ACTIVE_KOTS,
       }),
     ),
   );
-  await services[0].ask('mover');
+  await first.ask({ kind: 'mover' });
 
-  const memory = async () => Promise.all(services.map((s) => s.ask('memory')));
+  const memory = async () => Promise.all(services.map((s) => s.ask<Memory>({ kind: 'memory' })));
   const memoryAt = [await memory()];
-  const results = [];
+  const results: PhaseFigures[] = [];
   for (const phase of phases) {
     const perGenerator =
       phase.kind === 'closed'
         ? { ...phase, inFlight: Math.ceil(phase.inFlight / GENERATORS) }
         : phase;
-    const parts = await Promise.all(generators.map((g) => g.ask('phase', { phase: perGenerator })));
+    const parts = await Promise.all(
+      generators.map((g) => g.ask<PhaseResult>({ kind: 'phase', phase: perGenerator })),
+    );
     const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
     const seconds = Math.max(...parts.map((p) => p.seconds));
     results.push({
@@ -140,24 +199,28 @@ async function measure({ root, database, processes }) {
       seconds,
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
-      max: latencies.at(-1),
+      max: latencies.at(-1) ?? NaN,
     });
     memoryAt.push(await memory());
   }
   for (const g of generators) g.child.kill();
-  const closed = await Promise.all(
-    services.map((s) => s.ask('close').catch(() => ({ moves: 0, moveErrors: 0 }))),
+  const [closed] = await Promise.all(
+    services.map((s) =>
+      s
+        .ask<{ moves: number; moveErrors: number }>({ kind: 'close' })
+        .catch(() => ({ moves: 0, moveErrors: 0 })),
+    ),
   );
   return {
     setUpSeconds,
     results,
     memoryAt,
-    moves: closed[0].moves,
-    moveErrors: closed[0].moveErrors,
+    moves: closed?.moves ?? 0,
+    moveErrors: closed?.moveErrors ?? 0,
   };
 }
 
-function report(label, run) {
+function report(label: string, run: RunFigures) {
   console.log(
     `\n-- ${label}: set-up ${run.setUpSeconds.toFixed(1)} s; a KOT moved every second (${run.moves} moves${run.moveErrors ? `, ${run.moveErrors} failed` : ''})`,
   );
@@ -187,7 +250,9 @@ function report(label, run) {
 }
 
 const checkouts = [
-  ...(values.before ? [{ label: `before (${values.before})`, root: resolve(values.before) }] : []),
+  ...(values.before
+    ? [{ label: `before (${values.before})`, root: resolve(values.before), mine: false }]
+    : []),
   // Errors of this checkout fail the run; those of the code compared with are only reported.
   { label: 'this checkout', root: resolve(here, '..'), mine: true },
 ];
