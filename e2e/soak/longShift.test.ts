@@ -59,6 +59,15 @@ function boardFigures() {
   };
 }
 
+/** Scrolls every list on the page to its end or back to its top. */
+function scrollLists(to: 'end' | 'top') {
+  for (const element of document.querySelectorAll<HTMLElement>('*')) {
+    if (element.scrollHeight <= element.clientHeight) continue;
+    if (!/auto|scroll/.test(getComputedStyle(element).overflowY)) continue;
+    element.scrollTop = to === 'end' ? element.scrollHeight : 0;
+  }
+}
+
 test(
   'eight hours of polls leave the heap, the DOM and the timers where they belong',
   { timeout: 15 * 60_000 },
@@ -140,9 +149,19 @@ test(
           async () => (await page.evaluate(boardFigures)).counted === n,
           `the board shows the ${n} active KOTs after poll ${poll}`,
         );
+        // A column draws the cards below its first screenfuls as it is scrolled near them:
+        // scroll each to its end until every KOT counted is drawn, then back to the top.
         await page.clock.runFor(BATCHES_MS);
         spent = BATCHES_MS;
+        for (let round = 0; round < 10; round += 1) {
+          const figures = await page.evaluate(boardFigures);
+          if (figures.cards >= figures.counted) break;
+          await page.evaluate(scrollLists, 'end' as const);
+          await page.clock.runFor(BATCHES_MS);
+          spent += BATCHES_MS;
+        }
         samples.push({ poll, ...(await page.evaluate(boardFigures)) });
+        await page.evaluate(scrollLists, 'top' as const);
       }
       if (poll === FIRST_HOUR) firstHourHeap = await heapAfterGc();
     }
