@@ -14,16 +14,6 @@ interface Prepared {
 
 const { serialize } = protocol;
 
-function joined(parts: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
-}
-
 /**
  * Statements run by name on PGlite: each is parsed, planned and described once, and every run
  * after that binds and executes it in one exchange with the database. PGlite's own `query`
@@ -38,8 +28,9 @@ function joined(parts: Uint8Array[]): Uint8Array {
 export function pgliteNamedQuery(db: PGlite) {
   const prepared = new Map<string, Prepared>();
   const claim = statementNames();
+  // PGlite's file systems in Node (memory, a folder) write straight through: nothing to sync.
   const exchange = async (parts: Uint8Array[]) =>
-    (await db.execProtocol(joined(parts), { syncToFs: false })).messages;
+    (await db.execProtocol(Buffer.concat(parts), { syncToFs: false })).messages;
 
   async function prepare(name: string, sql: string): Promise<Prepared> {
     const answer = await exchange([
