@@ -151,3 +151,34 @@ test(
     assert.equal((await kots(removed, b)).status, 401);
   },
 );
+
+test(
+  'a person made inactive, or a session past its expiry, is refused at the other at its next call',
+  { skip },
+  async () => {
+    const poll = async (session: TestSession) =>
+      (await b.call('GET', '/kots', { token: session.token, deviceKey: session.deviceKey })).status;
+    const inactive = await b.signIn('meera');
+    const expired = await b.signIn('nilo');
+    // Both polled at the other first, so that it has run its session check for them.
+    assert.deepEqual([await poll(inactive), await poll(expired)], [200, 200]);
+    try {
+      await a.service.db.query("UPDATE staff SET active = false WHERE username = 'meera'");
+      assert.equal(await poll(inactive), 401);
+    } finally {
+      await a.service.db.query("UPDATE staff SET active = true WHERE username = 'meera'");
+    }
+    await a.service.db.query(
+      "UPDATE sessions SET expires_at = now() - interval '1 second' WHERE device_id = $1",
+      [expired.deviceId],
+    );
+    const res = await b.call<Refusal>('GET', '/kots', {
+      token: expired.token,
+      deviceKey: expired.deviceKey,
+    });
+    assert.deepEqual(
+      [res.status, res.body.detail],
+      [401, 'Your session has expired. Enter your PIN again.'],
+    );
+  },
+);
