@@ -85,7 +85,8 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
   const pull = useCallback(() => {
     setPulling(true);
     void load().then(() => {
-      if (shown.current) setPulling(false);
+      // Ends with the drawing of the answer, itself a transition.
+      if (shown.current) startTransition(() => setPulling(false));
     });
   }, [load]);
 
@@ -100,6 +101,9 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
         data={objectListOf(report, 'kots')}
         keyExtractor={indexKey}
         renderItem={renderKot}
+        // The answer usually comes while the tab is hidden, beside the board's first drawing:
+        // a few cards first, the rest once the tab is shown and the list sees its height.
+        initialNumToRender={4}
         ListHeaderComponent={<ReportHead report={report} />}
         ListEmptyComponent={<Text style={styles.none}>No KOTs yet today.</Text>}
         onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
