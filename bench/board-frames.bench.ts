@@ -138,6 +138,19 @@ async function addKots(s, count) {
   ]);
 }
 
+/** Waits until the board's cards have stopped coming: their number the same for a second. */
+async function drawingDone(page) {
+  let before = -1;
+  for (;;) {
+    const now = await page.evaluate(
+      () => document.querySelectorAll('[data-testid^="kot-"]').length,
+    );
+    if (now === before) return;
+    before = now;
+    await page.waitForTimeout(1000);
+  }
+}
+
 /** Signs in on `page` with the whole PIN. */
 async function signInFully(s, page) {
   await page.goto(s.bench.origin);
@@ -206,7 +219,7 @@ try {
         fulls.push(await timed(page, screenful, () => button(page, lastDigit).click()));
       }
       // Polls on a board that has drawn its cards: the later ones of a first drawing are done.
-      await page.waitForTimeout(SETTLE_MS);
+      await drawingDone(page);
       const polls = [];
       for (let i = 0; i < POLLS; i += 1) {
         await addKot(s, 'pending');

@@ -138,8 +138,7 @@ test(
       spent = 0;
       assert.equal((await answered).status(), 200, `poll ${poll}`);
       if (poll % SAMPLE_EVERY === 0) {
-        // The answer is applied when the headers count what the service holds now; the lists
-        // draw their cards in batches on the page's timers, so those get half a second.
+        // The answer is applied when the headers count what the service holds now.
         const { n } = oneRow(
           await service.db.query<{ n: number }>(
             "SELECT count(*)::int AS n FROM kots WHERE status <> 'served'",
@@ -160,6 +159,12 @@ test(
           await page.clock.runFor(BATCHES_MS);
           spent += BATCHES_MS;
         }
+        // The columns draw their cards in slices of their own, not on the page's timers: the
+        // sample waits until they have drawn as many as the headers count.
+        await until(async () => {
+          const { cards, counted } = await page.evaluate(boardFigures);
+          return cards >= counted;
+        }, `the board draws the ${n} active KOTs after poll ${poll}`);
         samples.push({ poll, ...(await page.evaluate(boardFigures)) });
         await page.evaluate(scrollLists, 'top' as const);
       }
