@@ -160,10 +160,12 @@ test(
           spent += BATCHES_MS;
         }
         // The columns draw their cards in slices of their own, not on the page's timers: the
-        // sample waits until they have drawn as many as the headers count.
+        // sample waits until they have drawn as many as the headers count, scrolling on.
         await until(async () => {
           const { cards, counted } = await page.evaluate(boardFigures);
-          return cards >= counted;
+          if (cards >= counted) return true;
+          await page.evaluate(scrollLists, 'end' as const);
+          return false;
         }, `the board draws the ${n} active KOTs after poll ${poll}`);
         samples.push({ poll, ...(await page.evaluate(boardFigures)) });
         await page.evaluate(scrollLists, 'top' as const);

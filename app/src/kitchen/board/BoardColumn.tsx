@@ -57,10 +57,13 @@ type Props = {
  * until the list comes near them.
  */
 const cardsPerSlice = 1;
-/** How many cards a column draws before it is scrolled: some ten screens of a tablet. */
-const firstCards = 40;
+/**
+ * How many cards a column draws before it is scrolled: a few screens. (Each card drawn makes
+ * every later slice's layout of the column longer: with 40, slices took over 100 ms at 4x.)
+ */
+const firstCards = 12;
 /** How many more cards each scroll near the end of those drawn adds. */
-const moreCards = 20;
+const moreCards = 12;
 
 /** The number a key picks a card by: 1 to 9, then 0 for the tenth. */
 const badgeOf = (index: number) => (index < 10 ? String((index + 1) % 10) : null);

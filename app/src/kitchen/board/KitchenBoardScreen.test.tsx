@@ -412,10 +412,10 @@ describe('the layout', () => {
   });
 
   test('a long column draws its first cards, and more as it is scrolled toward their end', async () => {
-    await showBoard(Array.from({ length: 70 }, (_, i) => kot(i + 1, 'pending')));
+    await showBoard(Array.from({ length: 30 }, (_, i) => kot(i + 1, 'pending')));
     const drawn = () => within(column('pending')).queryAllByTestId(/^kot-/).length;
-    expect(screen.getByRole('button', { name: 'New 70' })).toBeOnTheScreen();
-    expect(drawn()).toBe(40);
+    expect(screen.getByRole('button', { name: 'New 30' })).toBeOnTheScreen();
+    expect(drawn()).toBe(12);
     const scroll = (y: number, content: number) =>
       fireEvent.scroll(column('pending'), {
         nativeEvent: {
@@ -425,17 +425,17 @@ describe('the layout', () => {
         },
       });
     // Far from the end of what is drawn: nothing more.
-    await scroll(0, 8000);
-    expect(drawn()).toBe(40);
-    await scroll(6700, 8000);
-    expect(drawn()).toBe(60);
-    await scroll(10700, 12000);
-    expect(drawn()).toBe(70);
+    await scroll(0, 2400);
+    expect(drawn()).toBe(12);
+    await scroll(1000, 2400);
+    expect(drawn()).toBe(24);
+    await scroll(3500, 4800);
+    expect(drawn()).toBe(30);
     // The cards keep their order.
     const ids = within(column('pending'))
       .queryAllByTestId(/^kot-/)
       .map((card) => card.props.testID);
-    expect(ids).toEqual(Array.from({ length: 70 }, (_, i) => `kot-${i + 1}`));
+    expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => `kot-${i + 1}`));
   });
 
   test('the refresh button loads at once; pulling a column down loads too', async () => {

@@ -160,10 +160,10 @@ describe('the selection', () => {
   });
 
   test('a card far down a long column is drawn when the keys select it', async () => {
-    await showBoard(kots('pending', 60));
-    expect(screen.queryByTestId('kot-60')).toBeNull();
+    await showBoard(kots('pending', 40));
+    expect(screen.queryByTestId('kot-40')).toBeNull();
     await press('End');
-    expect(selectedIds()).toEqual(['kot-60']);
+    expect(selectedIds()).toEqual(['kot-40']);
     await press('Home', 'ArrowDown');
     expect(selectedIds()).toEqual(['kot-2']);
   });
