@@ -18,12 +18,17 @@
 // With BENCH_BASELINE=DIR (another web export, e.g. of an older commit), every figure is
 // measured for both builds in the same run, one after the other.
 
+import type { Page } from 'playwright-core';
+
 import { button, shows } from '../e2e/support/kitchenScreens.ts';
 import { PHONE } from '../e2e/support/startJourney.ts';
 import {
   CPU_SLOWDOWN,
   FRAME_MS,
   benchBuilds,
+  type Bench,
+  type BenchBuild,
+  type TextTiming,
   median,
   startBench,
   throttledPage,
@@ -42,13 +47,32 @@ const SETTLE_MS = 4000;
 
 const builds = benchBuilds();
 
+declare global {
+  interface Window {
+    /** The timing of the text being watched for. */
+    __timing: Promise<TextTiming>;
+  }
+}
+
+type Stage = 'pending' | 'preparing' | 'ready';
+/** One build on its own service, and the KOTs made there. */
+type Side = { name: string; bench: Bench; made: number; pending: number };
+/** A text's timing from the answer body before it, and that body's page time. */
+type Timed = { dom: number; frame: number; body: number };
+
+const LATER_STAGES: Record<Stage, ('preparing' | 'ready')[]> = {
+  pending: [],
+  preparing: ['preparing'],
+  ready: ['preparing', 'ready'],
+};
+
 /** One build on its own service: the KOTs made there and how many are pending. */
-async function side({ name, build }) {
+async function side({ name, build }: BenchBuild): Promise<Side> {
   const bench = await startBench({ build });
   return { name, bench, made: 0, pending: 0 };
 }
 
-async function addKot(s, stage) {
+async function addKot(s: Side, stage: Stage) {
   s.made += 1;
   const kot = await s.bench.service.admin.createKot({
     table_label: `T${(s.made % 30) + 1}`,
@@ -58,9 +82,7 @@ async function addKot(s, stage) {
     ],
   });
   if (stage === 'pending') s.pending += 1;
-  for (const next of { pending: [], preparing: ['preparing'], ready: ['preparing', 'ready'] }[
-    stage
-  ]) {
+  for (const next of LATER_STAGES[stage]) {
     await s.bench.service.admin.moveKot({ id: kot.id, status: next });
   }
   return kot;
@@ -70,7 +92,11 @@ async function addKot(s, stage) {
  * Times `act` up to the text (or all the texts) `text`: [to the DOM, to the drawn frame] in
  * ms from the last answer body before it, and that body's page time.
  */
-async function timed(page, text, act) {
+async function timed(
+  page: Page,
+  text: string | string[],
+  act: () => Promise<unknown>,
+): Promise<Timed> {
   await page.evaluate((t) => {
     window.__timing = window.__watchText(t);
   }, text);
@@ -82,7 +108,7 @@ async function timed(page, text, act) {
 }
 
 /** The longest task that began in the `ms` after page time `since` (0: none of 50 ms or more). */
-async function longestTask(page, since, ms = SETTLE_MS) {
+async function longestTask(page: Page, since: number, ms = SETTLE_MS) {
   await page.waitForTimeout(ms);
   const tasks = await page.evaluate(() => window.__longTasks.map((t) => ({ ...t })));
   return Math.max(
@@ -92,7 +118,7 @@ async function longestTask(page, since, ms = SETTLE_MS) {
 }
 
 /** A fresh page through the PIN up to its last digit, then the shell's first render timed. */
-async function signIn(s) {
+async function signIn(s: Side) {
   const page = await throttledPage(s.bench.context);
   await page.goto(s.bench.origin);
   await shows(page, 'Enter your PIN');
@@ -107,7 +133,7 @@ async function signIn(s) {
  * Serves every KOT of the board, so that it is empty: one change of the database, not a move
  * of the service per KOT and stage (which took minutes after the rows of 1,000).
  */
-async function serveAll(s) {
+async function serveAll(s: Side) {
   await s.bench.service.db.query(
     `UPDATE kots SET status = 'served', started_at = coalesce(started_at, now()),
        ready_at = coalesce(ready_at, now()), served_at = now() WHERE status <> 'served'`,
@@ -119,10 +145,11 @@ async function serveAll(s) {
  * Adds `count` KOTs, a third in each stage in turn as `addKot` does, sent one by one but put
  * into their stages with one change of the database per stage.
  */
-async function addKots(s, count) {
-  const into = { preparing: [], ready: [] };
+async function addKots(s: Side, count: number) {
+  const into: Record<'preparing' | 'ready', number[]> = { preparing: [], ready: [] };
+  const stages = ['pending', 'preparing', 'ready'] as const;
   for (let k = 0; k < count; k += 1) {
-    const stage = ['pending', 'preparing', 'ready'][s.made % 3];
+    const stage = stages[s.made % 3] ?? 'pending';
     const kot = await addKot(s, 'pending');
     if (stage !== 'pending') {
       s.pending -= 1;
@@ -139,7 +166,7 @@ async function addKots(s, count) {
 }
 
 /** Waits until the board's cards have stopped coming: their number the same for a second. */
-async function drawingDone(page) {
+async function drawingDone(page: Page) {
   let before = -1;
   for (;;) {
     const now = await page.evaluate(
@@ -152,14 +179,14 @@ async function drawingDone(page) {
 }
 
 /** Signs in on `page` with the whole PIN. */
-async function signInFully(s, page) {
+async function signInFully(s: Side, page: Page) {
   await page.goto(s.bench.origin);
   await shows(page, 'Enter your PIN');
   for (const digit of s.bench.pin) await button(page, digit).click();
 }
 
 /** The titles of the cards the first screen shows (each column's cards that begin on it). */
-async function firstScreenful(page) {
+async function firstScreenful(page: Page) {
   await page.waitForTimeout(1500);
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="kot-"]')]
@@ -171,12 +198,12 @@ async function firstScreenful(page) {
   );
 }
 
-const ms = (v) => `${v.toFixed(0).padStart(5)} ms`;
-const frames = (v) => `${ms(v)} = ${(v / FRAME_MS).toFixed(1).padStart(5)} frames`;
-const task = (v) => (v === 0 ? ' none of 50 ms or more' : `${ms(v)} longest task`);
-const label = (s) => (builds.length > 1 ? `[${s.name}] `.padEnd(14) : '');
+const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
+const frames = (v: number) => `${ms(v)} = ${(v / FRAME_MS).toFixed(1).padStart(5)} frames`;
+const task = (v: number) => (v === 0 ? ' none of 50 ms or more' : `${ms(v)} longest task`);
+const label = (s: Side) => (builds.length > 1 ? `[${s.name}] `.padEnd(14) : '');
 
-const sides = [];
+const sides: Side[] = [];
 try {
   for (const b of builds) sides.push(await side(b));
   console.log(
@@ -191,41 +218,47 @@ try {
       await addKots(s, Math.max(0, size - s.made));
     }
     // The cards of the first screen, as this build shows them once settled.
-    let screenful = [];
-    if (size > 0) {
-      const { page } = await signIn(sides[0]);
+    let screenful: string[] = [];
+    const first = sides[0];
+    if (size > 0 && first) {
+      const { page } = await signIn(first);
       screenful = await firstScreenful(page);
       await page.close();
     }
     for (const s of sides) {
-      const firsts = [];
-      let page = null;
+      const firsts: (Timed & { longest: number })[] = [];
+      let page: Page | null = null;
       for (let i = 0; i < FIRST_RENDERS; i += 1) {
         await page?.close();
         const run = await signIn(s);
         page = run.page;
-        const longest = await longestTask(page, run.header.body);
+        const longest = await longestTask(run.page, run.header.body);
         firsts.push({ ...run.header, longest });
       }
       // The first screenful: timed on fresh pages of their own, the header's timing above being done.
-      const fulls = [];
+      const fulls: Timed[] = [];
       for (let i = 0; screenful.length > 0 && i < FIRST_RENDERS; i += 1) {
         await page?.close();
-        page = await throttledPage(s.bench.context);
-        await page.goto(s.bench.origin);
-        await shows(page, 'Enter your PIN');
-        for (const digit of s.bench.pin.slice(0, -1)) await button(page, digit).click();
+        const fresh = await throttledPage(s.bench.context);
+        page = fresh;
+        await fresh.goto(s.bench.origin);
+        await shows(fresh, 'Enter your PIN');
+        for (const digit of s.bench.pin.slice(0, -1)) await button(fresh, digit).click();
         const lastDigit = s.bench.pin.slice(-1);
-        fulls.push(await timed(page, screenful, () => button(page, lastDigit).click()));
+        fulls.push(await timed(fresh, screenful, () => button(fresh, lastDigit).click()));
       }
+      const board = page;
+      if (!board) throw new Error('No board was opened.');
       // Polls on a board that has drawn its cards: the later ones of a first drawing are done.
-      await drawingDone(page);
-      const polls = [];
+      await drawingDone(board);
+      const polls: Timed[] = [];
       for (let i = 0; i < POLLS; i += 1) {
         await addKot(s, 'pending');
-        polls.push(await timed(page, `New · ${s.pending}`, () => button(page, 'Refresh').click()));
+        polls.push(
+          await timed(board, `New · ${s.pending}`, () => button(board, 'Refresh').click()),
+        );
       }
-      await shows(page, `New · ${s.pending}`);
+      await shows(board, `New · ${s.pending}`);
       const n = String(size).padStart(5);
       console.log(
         `${label(s)}${n} KOTs first render  to DOM ${frames(median(firsts.map((f) => f.dom)))}  to frame ${frames(median(firsts.map((f) => f.frame)))}  ${task(median(firsts.map((f) => f.longest)))}  (median of ${FIRST_RENDERS})`,
@@ -238,7 +271,7 @@ try {
       console.log(
         `${label(s)}${n} KOTs applied poll  to DOM ${frames(median(polls.map((p) => p.dom)))}  to frame ${frames(median(polls.map((p) => p.frame)))}  (median of ${POLLS}, each one KOT more)`,
       );
-      await page.close();
+      await board.close();
     }
   }
 

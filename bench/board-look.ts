@@ -9,10 +9,11 @@
 // The comparison writes, beside B's screenshots, a diff-NAME.png with the differing pixels in red.
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Locator, type ViewportSize } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { createService } from '../service/src/createService.ts';
+import type { AdminKotInput } from '../service/src/serviceAdmin.ts';
 import { chromiumPath } from '../e2e/support/chromiumPath.ts';
 import { button, kotCard, setUpDevice, shows, typePin } from '../e2e/support/kitchenScreens.ts';
 import {
@@ -28,8 +29,15 @@ import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.ts';
 const NOW = Date.parse('2026-12-20T14:00:00Z');
 const MINUTE = 60_000;
 
+type Stage = 'pending' | 'preparing' | 'ready';
+const LATER_STAGES: Record<Stage, ('preparing' | 'ready')[]> = {
+  pending: [],
+  preparing: ['preparing'],
+  ready: ['preparing', 'ready'],
+};
+
 /** The KOTs on the board: [minutes ago, stage, fields]. */
-const KOTS = [
+const KOTS: [minutes: number, stage: Stage, fields: AdminKotInput][] = [
   [
     25,
     'pending',
@@ -90,7 +98,14 @@ const KOTS = [
   ],
 ];
 
-async function shoot(outDir, webRoot) {
+/** The middle of what `target` draws. */
+async function middleOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The button is not drawn.');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function shoot(outDir: string, webRoot: string) {
   await mkdir(outDir, { recursive: true });
   let clock = NOW;
   const service = await createService({
@@ -110,19 +125,19 @@ async function shoot(outDir, webRoot) {
     for (const [minutes, stage, fields] of KOTS) {
       clock = NOW - minutes * MINUTE;
       const kot = await admin.createKot(fields);
-      for (const next of { pending: [], preparing: ['preparing'], ready: ['preparing', 'ready'] }[
-        stage
-      ]) {
+      for (const next of LATER_STAGES[stage]) {
         await admin.moveKot({ id: kot.id, status: next });
       }
     }
     clock = NOW;
     const cook = admin.demo().staff.find((s) => s.username === 'asha');
+    if (!cook) throw new Error('The demo outlet has no cook asha.');
 
-    for (const [name, viewport] of [
+    const viewports: [string, ViewportSize][] = [
       ['tablet', TABLET],
       ['phone', PHONE],
-    ]) {
+    ];
+    for (const [name, viewport] of viewports) {
       const context = await browser.newContext({
         viewport,
         timezoneId: TIME_ZONE,
@@ -148,7 +163,7 @@ async function shoot(outDir, webRoot) {
         await page.waitForTimeout(1200);
       };
       // Long enough for hover fades and ripples to have ended.
-      const snap = async (label) => {
+      const snap = async (label: string) => {
         await page.waitForTimeout(1000);
         await page.screenshot({ path: join(outDir, `${name}-${label}.png`) });
       };
@@ -182,8 +197,8 @@ async function shoot(outDir, webRoot) {
       // service, so the next viewport starts from the same board.
       await page.mouse.move(0, 0);
       await context.route('**/api/v1/kots/*/status', () => new Promise(() => undefined));
-      const box = await button(card, 'Served').boundingBox();
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const middle = await middleOf(button(card, 'Served'));
+      await page.mouse.move(middle.x, middle.y);
       await page.mouse.down();
       await snap('pressed-main');
       await page.mouse.up();
@@ -198,7 +213,10 @@ async function shoot(outDir, webRoot) {
   }
 }
 
-async function compare(dirA, dirB) {
+/** A pixel's four channels from `data` at byte `i` (0 past the end). */
+const channel = (data: Buffer, i: number) => data[i] ?? 0;
+
+async function compare(dirA: string, dirB: string) {
   const names = (await readdir(dirA))
     .filter((f) => f.endsWith('.png') && !f.startsWith('diff-'))
     .sort();
@@ -220,7 +238,7 @@ async function compare(dirA, dirB) {
     }
     const diff = new PNG({ width: a.width, height: a.height });
     let count = 0;
-    let box = null;
+    let box: { x0: number; y0: number; x1: number; y1: number } | null = null;
     for (let y = 0; y < a.height; y += 1) {
       for (let x = 0; x < a.width; x += 1) {
         const i = (y * a.width + x) * 4;
@@ -229,7 +247,9 @@ async function compare(dirA, dirB) {
           a.data[i + 1] === b.data[i + 1] &&
           a.data[i + 2] === b.data[i + 2] &&
           a.data[i + 3] === b.data[i + 3];
-        const grey = Math.round((a.data[i] + a.data[i + 1] + a.data[i + 2]) / 3 / 3 + 170);
+        const grey = Math.round(
+          (channel(a.data, i) + channel(a.data, i + 1) + channel(a.data, i + 2)) / 3 / 3 + 170,
+        );
         diff.data[i] = same ? grey : 255;
         diff.data[i + 1] = same ? grey : 0;
         diff.data[i + 2] = same ? grey : 0;
@@ -246,7 +266,7 @@ async function compare(dirA, dirB) {
           : { x0: x, y0: y, x1: x, y1: y };
       }
     }
-    if (count === 0) {
+    if (count === 0 || !box) {
       console.log(`${name}: identical`);
       continue;
     }
@@ -259,12 +279,13 @@ async function compare(dirA, dirB) {
   console.log(`${names.length - differing} of ${names.length} screenshots identical`);
 }
 
-const args = process.argv.slice(2);
-if (args[0] === '--compare') {
-  await compare(resolve(args[1]), resolve(args[2]));
+const USAGE = 'Usage: node bench/board-look.ts OUT_DIR [WEB_ROOT] | --compare DIR_A DIR_B';
+const [first, second, third] = process.argv.slice(2);
+if (first === '--compare') {
+  if (!second || !third) throw new Error(USAGE);
+  await compare(resolve(second), resolve(third));
 } else {
-  if (!args[0])
-    throw new Error('Usage: node bench/board-look.ts OUT_DIR [WEB_ROOT] | --compare DIR_A DIR_B');
-  if (!args[1]) ensureWebBuild();
-  await shoot(resolve(args[0]), resolve(args[1] ?? WEB_ROOT));
+  if (!first) throw new Error(USAGE);
+  if (!second) ensureWebBuild();
+  await shoot(resolve(first), resolve(second ?? WEB_ROOT));
 }

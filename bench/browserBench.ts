@@ -98,7 +98,7 @@ export function pageWatch(): void {
               r.type === 'characterData'
                 ? r.target.nodeValue === text
                 : r.type === 'attributes'
-                  ? r.target.getAttribute('aria-label') === text
+                  ? r.target instanceof Element && r.target.getAttribute('aria-label') === text
                   : [...r.addedNodes].some((n) => holds(n, text)),
             );
             if (seen) left.delete(text);
