@@ -6,10 +6,10 @@
 // Measured inside the page, from the moment the body of the list's answer has arrived (the
 // answer's own transfer is left out) to the moment the column header "New · N" with the new
 // count is in the DOM (decoding, state, React's render and commit) and to the end of the
-// frame that draws it (style, layout and paint as well). The lists are virtualised, so the
-// first frame draws the first cards of each column; later ones come in later tasks. Also:
-// the frame that has drawn the first screenful of cards, and the longest task of the first
-// drawing (the browser reports tasks of 50 ms and more only).
+// frame that draws it (style, layout and paint as well). The columns draw their cards in
+// slices after their headers, so that frame holds the headers and counts and no card; the
+// cards come in later tasks. Also: the frame that has drawn the first screenful of cards, and
+// the longest task of the first drawing (the browser reports tasks of 50 ms and more only).
 //
 // Then, on a phone-sized board: the cost of putting one card on the board (a load that brings
 // one KOT into the column shown, less one that brings a KOT into a column not shown), and
@@ -131,7 +131,7 @@ async function signIn(s: Side) {
 
 /**
  * Serves every KOT of the board, so that it is empty: one change of the database, not a move
- * of the service per KOT and stage (which took minutes after the rows of 1,000).
+ * of the service per KOT and stage (which takes minutes once the board holds 1,000).
  */
 async function serveAll(s: Side) {
   await s.bench.service.db.query(

@@ -53,7 +53,7 @@ const SET_UP_LIMITS = {
 const job = await new Promise<ServiceJob>((resolve) =>
   process.once('message', (message) => resolve(message as ServiceJob)),
 );
-// A checkout from before the service moved to TypeScript has createService.js.
+// The checkout compared with may have its service in JavaScript (createService.js).
 const entry = ['createService.ts', 'createService.js']
   .map((f) => join(job.root, 'service', 'src', f))
   .find((f) => existsSync(f));

@@ -51,15 +51,18 @@ type Props = {
 };
 
 /**
- * Cards are put on the board a few at a time, each few in a render of its own that React may
+ * Cards are put on the board one at a time, each in a render of its own that React may
  * interrupt (a transition), so that no single task draws a long list: the header and its count
  * come first, then the cards from the top. Cards far below what has been scrolled to wait
- * until the list comes near them.
+ * until the list comes near them. Each slice costs the browser's style, layout and paint of
+ * the column: in the board benchmark (200 KOTs, 4x CPU) the longest task of a first drawing is
+ * about 80 ms with one card a slice, about 95 ms with two.
  */
 const cardsPerSlice = 1;
 /**
- * How many cards a column draws before it is scrolled: a few screens. (Each card drawn makes
- * every later slice's layout of the column longer: with 40, slices took over 100 ms at 4x.)
+ * How many cards a column draws before it is scrolled: a few screens. Every card drawn makes
+ * each later slice's layout of the column longer: with 40, the same benchmark's longest task
+ * was about 115 ms against 75 ms with 12, in one run.
  */
 const firstCards = 12;
 /** How many more cards each scroll near the end of those drawn adds. */
