@@ -13,7 +13,7 @@ import { chromium, type Locator, type ViewportSize } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { createService } from '../service/src/createService.ts';
-import type { AdminKotInput } from '../service/src/serviceAdmin.ts';
+import type { AdminKotInput } from '../service/src/admin/serviceAdmin.ts';
 import { chromiumPath } from '../e2e/support/chromiumPath.ts';
 import { button, kotCard, setUpDevice, shows, typePin } from '../e2e/support/kitchenScreens.ts';
 import {

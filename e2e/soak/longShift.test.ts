@@ -10,7 +10,7 @@ import { simulateEvening } from '../../service/src/cli/simulateEvening.ts';
 import type { ActiveKot } from '../../service/src/cli/simulateEvening.ts';
 import type { KotStatus } from '../../service/src/db/tableRows.ts';
 import { oneRow } from '../../service/src/db/openDatabase.ts';
-import { demoSeed } from '../../service/src/demoSeed.ts';
+import { demoSeed } from '../../service/src/admin/demoSeed.ts';
 import { startJourney } from '../support/startJourney.ts';
 import { button, openTab, setUpDevice, shows, typePin, until } from '../support/kitchenScreens.ts';
 import { countPageHandles } from './pageHandles.ts';

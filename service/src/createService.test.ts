@@ -11,7 +11,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { startTestService } from './testing/testService.ts';
 import { createService } from './createService.ts';
 import type { Service } from './createService.ts';
-import { pngImage } from './pngImage.ts';
+import { pngImage } from './branding/pngImage.ts';
 
 type TestService = Awaited<ReturnType<typeof startTestService>>;
 /** The branding answer. */

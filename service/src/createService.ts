@@ -1,69 +1,43 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import type {
-  FastifyBaseLogger,
-  FastifyInstance,
-  FastifyRequest,
-  FastifyServerOptions,
-  RawReplyDefaultExpression,
-  RawRequestDefaultExpression,
-  RawServerDefault,
-} from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase } from './db/openDatabase.ts';
 import type { Database } from './db/openDatabase.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
+import type { Limits } from './limits.ts';
+import type { ServiceApp, ServiceContext } from './context.ts';
 import { migrate } from './db/migrate.ts';
-import { createSessionAuth } from './sessionAuth.ts';
-import { createKotStore } from './kotStore.ts';
-import { boardAnswers } from './boardAnswers.ts';
-import { attemptBudget, timeText } from './attemptBudget.ts';
-import { concurrencyLimit } from './concurrencyLimit.ts';
-import { refuse } from './refuse.ts';
-import { checkPinKey, loadPinKey } from './pinKey.ts';
-import { createBranding } from './branding.ts';
-import { demoSeed, seedDemo } from './demoSeed.ts';
-import { serviceAdmin } from './serviceAdmin.ts';
-import { tlsCertificate } from './tlsCertificate.ts';
-import { webBuildApiOrigins, webRoot } from './webRoot.ts';
-import { securityHeaders } from './securityHeaders.ts';
-import { earlyRefusals, errorAnswers } from './errorAnswers.ts';
-import { refuseUnstorableText } from './storableText.ts';
-import { corsHook } from './corsHook.ts';
-import { authRoutes } from './routes/authRoutes.ts';
-import { deviceRoutes } from './routes/deviceRoutes.ts';
-import { kotRoutes } from './routes/kotRoutes.ts';
-import { reportRoutes } from './routes/reportRoutes.ts';
-import { staffRoutes } from './routes/staffRoutes.ts';
-import { brandingRoutes } from './routes/brandingRoutes.ts';
-import { adminRoutes } from './routes/adminRoutes.ts';
+import { createSessionAuth } from './auth/sessionAuth.ts';
+import { createKotStore } from './kots/kotStore.ts';
+import { boardAnswers } from './kots/boardAnswers.ts';
+import { attemptBudget, timeText } from './auth/attemptBudget.ts';
+import { concurrencyLimit } from './auth/concurrencyLimit.ts';
+import { refuse } from './http/refuse.ts';
+import { checkPinKey, loadPinKey } from './auth/pinKey.ts';
+import { createBranding } from './branding/branding.ts';
+import { demoSeed, seedDemo } from './admin/demoSeed.ts';
+import { serviceAdmin } from './admin/serviceAdmin.ts';
+import { tlsCertificate } from './http/tlsCertificate.ts';
+import { webBuildApiOrigins, webRoot } from './http/webRoot.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
+import { earlyRefusals, errorAnswers } from './http/errorAnswers.ts';
+import { refuseUnstorableText } from './http/storableText.ts';
+import { corsHook } from './http/corsHook.ts';
+import { authRoutes } from './auth/authRoutes.ts';
+import { deviceRoutes } from './auth/deviceRoutes.ts';
+import { kotRoutes } from './kots/kotRoutes.ts';
+import { reportRoutes } from './report/reportRoutes.ts';
+import { staffRoutes } from './staff/staffRoutes.ts';
+import { brandingRoutes } from './branding/brandingRoutes.ts';
+import { adminRoutes } from './admin/adminRoutes.ts';
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 /** How long a PIN session lasts without a call (SESSION_IDLE_MINUTES). */
 export const DEFAULT_SESSION_IDLE_MS = 60 * 60 * 1000;
-
-/**
- * Limits against floods, per address unless said otherwise. Password hashing (scrypt, about
- * 16 MiB and tens of milliseconds each) runs at most 2 at a time for password sign-ins, so that
- * PIN sign-ins and the rest keep the other threads of the pool.
- */
-export const DEFAULT_LIMITS = {
-  // Connections: a request's head must arrive within 10 s and the whole request within 30 s
-  // (so that a body sent a byte at a time cannot hold a connection), an idle kept-alive
-  // connection closes after 10 s, and at most 512 are open at once.
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 10_000,
-  maxConnections: 512,
-  passwordSignInsPerMinute: 30,
-  pinSignInsPerMinute: 60,
-  passwordHashing: 2,
-  passwordHashingQueue: 32,
-  devicesPerOutlet: 50,
-  registrationsPerTokenPer10Minutes: 10,
-};
 
 /** What the log must never show: secrets in headers and bodies, wherever a log line carries them. */
 export const REDACTED_PATHS = [
@@ -86,9 +60,6 @@ export const REDACTED_PATHS = [
 
 /** Pino's options, such as { level, stream }. */
 type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
-
-/** The limits a service runs with. */
-export type Limits = typeof DEFAULT_LIMITS;
 
 /** SESSION_IDLE_MINUTES as milliseconds: a whole number of minutes from 1 to a week; unset gives undefined. */
 function idleFromEnv(text: string | undefined): number | undefined {
@@ -165,7 +136,7 @@ export type ServiceOptions = {
   logger?: boolean | LoggerSettings;
   /**
    * The key PIN hashes are made under; default PIN_KEY, else the file pin-key in `dataDir` (made
-   * on first start), else a key of this process (see src/pinKey.ts).
+   * on first start), else a key of this process (see auth/pinKey.ts).
    */
   pinKey?: Buffer;
   /**
@@ -175,35 +146,6 @@ export type ServiceOptions = {
   adminSecret?: string;
   /** Limits against floods; devicesPerOutlet defaults to DEVICES_PER_OUTLET. */
   limits?: Partial<Limits>;
-};
-
-/**
- * The Fastify instance the routes are declared on: its schemas, written with TypeBox, give the
- * types of each route's params, query, headers, body and answers.
- */
-export type ServiceApp = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
-
-/** What the API's routes work with. */
-export type ServiceContext = {
-  db: Database;
-  now: () => number;
-  auth: ReturnType<typeof createSessionAuth>;
-  kots: ReturnType<typeof createKotStore>;
-  boards: ReturnType<typeof boardAnswers>;
-  branding: ReturnType<typeof createBranding>;
-  /** The origin image addresses are made at, for a request. */
-  origin: (request: FastifyRequest) => string;
-  budget: ReturnType<typeof attemptBudget>;
-  limits: Limits;
-  /** Runs password hashing within its limit of hashes at a time. */
-  hashing: ReturnType<typeof concurrencyLimit>;
-  pinKey: Buffer;
 };
 
 /** A kitchen service, made by createService. */

@@ -7,12 +7,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { createService } from '../createService.ts';
-import { demoSeed } from '../demoSeed.ts';
+import { demoSeed } from '../admin/demoSeed.ts';
 import { serviceClient } from './serviceClient.ts';
 import type { Credentials } from './serviceClient.ts';
 import type { ChildProcessByStdio } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import type { KotRecord } from '../kotRecord.ts';
+import type { KotRecord } from '../kots/kotRecord.ts';
 
 const bin = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'service.ts');
 const run = promisify(execFile);

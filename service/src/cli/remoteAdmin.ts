@@ -1,5 +1,5 @@
-import type { ServiceAdmin } from '../serviceAdmin.ts';
-import { callFailure } from '../callFailure.ts';
+import type { ServiceAdmin } from '../admin/serviceAdmin.ts';
+import { callFailure } from './callFailure.ts';
 import { answerDetail } from './answerDetail.ts';
 
 /** The operator functions that the command line may call on a running service. */

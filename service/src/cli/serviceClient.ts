@@ -1,5 +1,5 @@
 import type { DeviceKind } from '../db/tableRows.ts';
-import { callFailure } from '../callFailure.ts';
+import { callFailure } from './callFailure.ts';
 import { answerDetail } from './answerDetail.ts';
 
 /** The sign-in data of a staff member, as the seed gives it. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createService } from '../createService.ts';
 import { simulateEvening } from './simulateEvening.ts';
 import type { ActiveKot } from './simulateEvening.ts';
-import { demoSeed } from '../demoSeed.ts';
+import { demoSeed } from '../admin/demoSeed.ts';
 import type { KotStatus } from '../db/tableRows.ts';
 
 let service: Awaited<ReturnType<typeof createService>>;

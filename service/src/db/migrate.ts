@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './openDatabase.ts';
+import { LOCK_IDS } from './lockIds.ts';
 
 export const MIGRATIONS_FOLDER = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -22,14 +23,14 @@ export async function migrate(
     .sort();
   await db.transaction(async (tx) => {
     // Under the lock too: two servers creating the table at once would collide in the catalogue.
-    await tx.query('SELECT pg_advisory_xact_lock(4242001)');
+    await tx.query(`SELECT pg_advisory_xact_lock(${LOCK_IDS.migrations})`);
     await tx.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL)',
     );
   });
   for (const name of files) {
     await db.transaction(async (tx) => {
-      await tx.query('SELECT pg_advisory_xact_lock(4242001)');
+      await tx.query(`SELECT pg_advisory_xact_lock(${LOCK_IDS.migrations})`);
       const done = await tx.query('SELECT 1 FROM schema_migrations WHERE name = $1', [name]);
       if (done.length) return;
       await tx.exec(readFileSync(join(folder, name), 'utf8'));

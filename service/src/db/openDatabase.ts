@@ -2,7 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { QueryResultRow } from 'pg';
 import { errorField } from '../errorField.ts';
-import { refuse } from '../refuse.ts';
+import { refuse } from '../http/refuse.ts';
 import { makePrivate } from './privateFolder.ts';
 import { lockFolder } from './folderLock.ts';
 import { pgliteNamedQuery } from './pgliteNamedQuery.ts';

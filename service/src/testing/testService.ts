@@ -4,8 +4,8 @@ import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { createService } from '../createService.ts';
 import type { DeviceKind } from '../db/tableRows.ts';
-import type { UserRecord } from '../records.ts';
-import type { DemoOutlet } from '../serviceAdmin.ts';
+import type { UserRecord } from '../staff/userRecord.ts';
+import type { DemoOutlet } from '../admin/serviceAdmin.ts';
 
 /** What createService takes. */
 type ServiceOptions = NonNullable<Parameters<typeof createService>[0]>;

@@ -1,0 +1,121 @@
+import type { ContextConfigDefault } from 'fastify';
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+import { refuse } from '../http/refuse.ts';
+import type { StaffRole } from '../db/tableRows.ts';
+import type { ServiceApp, ServiceContext } from '../context.ts';
+import { KotSchema } from './kotSchemas.ts';
+
+const KITCHEN: StaffRole[] = ['kitchen', 'owner', 'manager'];
+const EVERYONE: StaffRole[] = ['kitchen', 'owner', 'manager', 'captain'];
+const CAPTAINS: StaffRole[] = ['captain', 'owner', 'manager'];
+const KITCHEN_ONLY = 'Only kitchen staff, owners and managers can change a KOT’s stage.';
+
+const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+const codeText = Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' });
+const STAGES = ['pending', 'preparing', 'ready', 'served'] as const;
+
+/** The body of a new KOT, as a captain sends it. */
+export const newKotSchema = Type.Object({
+  table_label: Type.Optional(Type.String({ maxLength: 40 })),
+  order_type: Type.Optional(Type.Enum(['dine_in', 'takeaway', 'delivery'], { type: 'string' })),
+  order_no: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })]),
+  ),
+  order_note: Type.Optional(Type.String({ maxLength: 500 })),
+  taken_by_name: Type.Optional(Type.String({ maxLength: 80 })),
+  items: Type.Array(
+    Type.Object({
+      qty: Type.Integer({ minimum: 1, maximum: 999 }),
+      name: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
+      addons: Type.Optional(Type.Array(Type.String({ maxLength: 80 }), { maxItems: 20 })),
+      note: Type.Optional(Type.String({ maxLength: 300 })),
+    }),
+    { minItems: 1, maxItems: 100 },
+  ),
+});
+
+const KotListSchema = Type.Object({ kots: Type.Array(KotSchema) });
+
+const listSchema = {
+  querystring: Type.Object({
+    status: Type.Optional(Type.Enum(['active', ...STAGES], { type: 'string' })),
+  }),
+  response: { 200: KotListSchema },
+};
+
+/** The board's KOTs, the captain's new KOTs, moves between stages, lookup and scanning. */
+export function kotRoutes(app: ServiceApp, { auth, kots, boards }: ServiceContext): void {
+  // The board's own answer is the held bytes (kots/boardAnswers.ts), sent as they are; a list of
+  // one stage is written by the schema.
+  app.get<
+    { Reply: Static<typeof KotListSchema> | Buffer },
+    ContextConfigDefault,
+    typeof listSchema
+  >('/kots', { schema: listSchema }, async (request, reply) => {
+    const who = await auth.signed(request, EVERYONE, '');
+    const status = request.query.status ?? 'active';
+    if (status !== 'active') return { kots: await kots.list(who.outlet.id, status) };
+    // The board's poll: the outlet's answer as held until its KOTs change.
+    reply.type('application/json; charset=utf-8');
+    return boards.active(who.outlet.id, who.boardChanges);
+  });
+
+  app.post(
+    '/kots',
+    { schema: { body: newKotSchema, response: { 201: KotSchema } } },
+    async (request, reply) => {
+      const who = await auth.signed(
+        request,
+        CAPTAINS,
+        'Only captains, owners and managers can send KOTs to the kitchen.',
+      );
+      reply.code(201);
+      return kots.create(who.outlet, who.staff, request.body);
+    },
+  );
+
+  app.get(
+    '/kots/lookup',
+    {
+      schema: {
+        querystring: Type.Object({ code: codeText }),
+        response: { 200: KotSchema },
+      },
+    },
+    async (request) => {
+      const who = await auth.signed(request, EVERYONE, '');
+      return kots.lookup(who.outlet, request.query.code);
+    },
+  );
+
+  app.post(
+    '/kots/scan',
+    {
+      schema: { body: Type.Object({ code: codeText }), response: { 200: KotSchema } },
+    },
+    async (request) => {
+      const who = await auth.signed(request, KITCHEN, KITCHEN_ONLY);
+      const kot = await kots.lookup(who.outlet, request.body.code);
+      return kots.move(who.outlet.id, who.staff, kot.id, 'ready', ['pending', 'preparing']);
+    },
+  );
+
+  app.post(
+    '/kots/:id/status',
+    {
+      schema: {
+        params: idParams,
+        body: Type.Object({ status: Type.Enum(STAGES, { type: 'string' }) }),
+        response: { 200: KotSchema },
+      },
+    },
+    async (request) => {
+      const who = await auth.signed(request, EVERYONE, '');
+      // Captains carry the food out: of all moves they may only mark a ready KOT served.
+      if (who.staff.role === 'captain' && request.body.status !== 'served')
+        throw refuse(403, KITCHEN_ONLY);
+      return kots.move(who.outlet.id, who.staff, request.params.id, request.body.status);
+    },
+  );
+}
