@@ -1,43 +1,39 @@
-// React Native on Android sends hardware keys to the views' onKeyDown only with its key-events
-// feature flag on, and lets a view other than a text field take the focus (where the keys go)
-// only with its imperative-focus flag on. Both are off by default, and Android reads the flags
-// natively, so they are switched on in MainApplication.kt, just after React Native has loaded
-// its own defaults and before the first view exists.
-const { withMainApplication } = require('expo/config-plugins');
+// Hardware keys (PIN pads, bump bars, barcode scanners) are taken at the activity: MainActivity's
+// dispatchKeyEvent sees every key of its window before any view does, whatever holds the focus,
+// and hands it to the app's hardware-keys module (modules/hardware-keys), which gives it to
+// JavaScript and takes the keys the screens have said they act on, so that Android does not act
+// on them as well. (A view's own key events would need a focused view, and the activity's
+// onKeyDown hears only the keys no view has used.)
+const { withMainActivity } = require('expo/config-plugins');
 
-const imports = [
-  'import com.facebook.react.internal.featureflags.ReactNativeFeatureFlags',
-  'import com.facebook.react.internal.featureflags.ReactNativeNewArchitectureFeatureFlagsDefaults',
-];
+const imports = ['import android.view.KeyEvent', 'import app.quillora.hardwarekeys.HardwareKeys'];
 
-// The stable release's flags (what loadReactNative has just set) plus the two.
-const switchOn = `
-    if (DefaultNewArchitectureEntryPoint.releaseLevel == ReleaseLevel.STABLE) {
-      ReactNativeFeatureFlags.dangerouslyForceOverride(
-        object : ReactNativeNewArchitectureFeatureFlagsDefaults() {
-          override fun enableKeyEvents(): Boolean = true
-          override fun enableImperativeFocus(): Boolean = true
-        }
-      )
-    }`;
+const override = `  // Every hardware key goes to the app's key layer first; the keys it takes go no further.
+  override fun dispatchKeyEvent(event: KeyEvent): Boolean =
+      HardwareKeys.dispatch(window, event) || super.dispatchKeyEvent(event)
 
-/** MainApplication.kt with the two flags switched on; the same text when they already are. */
-function withKeyEventFlags(source) {
-  if (source.includes('override fun enableKeyEvents()')) return source;
-  const load = 'loadReactNative(this)';
-  const anchor = 'import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint';
-  if (!source.includes(load) || !source.includes(anchor)) {
-    throw new Error(
-      'MainApplication.kt does not load React Native as expected: key events left off',
-    );
+`;
+
+/** MainActivity.kt with its keys handed to HardwareKeys; the same text when they already are. */
+function withKeyDispatch(source) {
+  if (source.includes('HardwareKeys.dispatch(window, event)')) return source;
+  if (source.includes('fun dispatchKeyEvent(')) {
+    throw new Error('MainActivity.kt already overrides dispatchKeyEvent: hardware keys left out');
   }
-  return source.replace(anchor, [anchor, ...imports].join('\n')).replace(load, load + switchOn);
+  const declaration = /^class MainActivity : ReactActivity\(\) \{\n/m;
+  const packageLine = /^package [\w.]+\n/m;
+  if (!declaration.test(source) || !packageLine.test(source)) {
+    throw new Error('MainActivity.kt is not a ReactActivity as expected: hardware keys left out');
+  }
+  return source
+    .replace(packageLine, (line) => `${line}\n${imports.join('\n')}\n`)
+    .replace(declaration, (line) => line + override);
 }
 
 module.exports = (config) =>
-  withMainApplication(config, (mod) => {
-    if (mod.modResults.language !== 'kt') throw new Error('MainApplication is not Kotlin');
-    mod.modResults.contents = withKeyEventFlags(mod.modResults.contents);
+  withMainActivity(config, (mod) => {
+    if (mod.modResults.language !== 'kt') throw new Error('MainActivity is not Kotlin');
+    mod.modResults.contents = withKeyDispatch(mod.modResults.contents);
     return mod;
   });
-module.exports.withKeyEventFlags = withKeyEventFlags;
+module.exports.withKeyDispatch = withKeyDispatch;

@@ -16,7 +16,7 @@ const cache = join(ROOT, 'node_modules', '.cache');
 mkdirSync(cache, { recursive: true });
 const project = mkdtempSync(join(cache, 'quillora-prebuild-'));
 after(() => rmSync(project, { recursive: true, force: true }));
-for (const file of ['app.config.ts', 'package.json', 'eas.json', 'assets', 'plugins'])
+for (const file of ['app.config.ts', 'package.json', 'eas.json', 'assets', 'plugins', 'modules'])
   cpSync(join(APP, file), join(project, file), { recursive: true });
 execFileSync(
   process.execPath,
@@ -92,21 +92,60 @@ test('the written manifest keeps camera and vibrate, strips the rest, and allows
   assert.doesNotMatch(manifest, /usesCleartextTraffic|networkSecurityConfig/);
 });
 
-test("hardware keys reach the views: React Native's key events and view focus are switched on before it starts", () => {
-  const application = read(main, 'java', 'app', 'quillora', 'kitchen', 'MainApplication.kt');
-  const load = application.indexOf('loadReactNative(this)');
-  const flags = application.indexOf('ReactNativeFeatureFlags.dangerouslyForceOverride(');
-  assert.ok(load > 0 && flags > load, 'the flags are not set just after React Native loads');
-  assert.ok(
-    flags < application.indexOf('ApplicationLifecycleDispatcher.onApplicationCreate'),
-    'the flags are set after the modules start',
-  );
-  assert.match(application, /override fun enableKeyEvents\(\): Boolean = true/);
-  assert.match(application, /override fun enableImperativeFocus\(\): Boolean = true/);
+test('hardware keys are taken at the activity: MainActivity hands every key to the hardware-keys module first', () => {
+  const activity = read(main, 'java', 'app', 'quillora', 'kitchen', 'MainActivity.kt');
   assert.match(
-    application,
-    /^import com\.facebook\.react\.internal\.featureflags\.ReactNativeFeatureFlags$/m,
+    activity,
+    /\n {2}override fun dispatchKeyEvent\(event: KeyEvent\): Boolean =\n\s+HardwareKeys\.dispatch\(window, event\) \|\| super\.dispatchKeyEvent\(event\)\n/,
   );
+  assert.match(activity, /^import android\.view\.KeyEvent$/m);
+  assert.match(activity, /^import app\.quillora\.hardwarekeys\.HardwareKeys$/m);
+  assert.equal(activity.match(/fun dispatchKeyEvent/g)?.length, 1);
+  // React Native's own key events (focused views only) stay off: nothing forces its flags.
+  const application = read(main, 'java', 'app', 'quillora', 'kitchen', 'MainApplication.kt');
+  assert.doesNotMatch(application, /ReactNativeFeatureFlags|enableKeyEvents|enableImperativeFocus/);
+});
+
+test('the hardware-keys module is autolinked into the Android build, with the class MainActivity calls', () => {
+  const resolved: {
+    modules: {
+      packageName: string;
+      projects: { sourceDir: string; modules: { classifier: string }[] }[];
+    }[];
+  } = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [
+        join(
+          ROOT,
+          'node_modules',
+          'expo-modules-autolinking',
+          'bin',
+          'expo-modules-autolinking.js',
+        ),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: project, encoding: 'utf8' },
+    ),
+  );
+  const keys = resolved.modules.find((m) => m.packageName === 'hardware-keys');
+  assert.ok(keys, 'modules/hardware-keys is not autolinked');
+  const [android] = keys.projects;
+  assert.equal(android?.sourceDir, join(project, 'modules', 'hardware-keys', 'android'));
+  assert.deepEqual(
+    android.modules.map((m) => m.classifier),
+    ['app.quillora.hardwarekeys.HardwareKeysModule'],
+  );
+  const sources = join(android.sourceDir, 'src', 'main', 'java', 'app', 'quillora', 'hardwarekeys');
+  assert.match(read(sources, 'HardwareKeys.kt'), /^object HardwareKeys \{$/m);
+  assert.match(
+    read(sources, 'HardwareKeys.kt'),
+    /fun dispatch\(window: Window, event: KeyEvent\): Boolean/,
+  );
+  assert.match(read(sources, 'HardwareKeysModule.kt'), /Name\("HardwareKeys"\)/);
 });
 
 test('the camera is used where there is one and never required, so camera-less tablets can install the app', () => {

@@ -5,7 +5,7 @@ import { startJourney } from '../support/startJourney.ts';
 import { gone, inColumn, setUpAndSignIn, shows, until } from '../support/kitchenScreens.ts';
 import type { Column } from '../support/kitchenScreens.ts';
 
-test('a cook with a bump bar takes a KOT from New to served, and one stage back, by keys alone', async (t) => {
+test('a cook with a bump bar takes a KOT from New to served, and one stage back, by keys alone; a held key acts once', async (t) => {
   const journey = await startJourney('board-keys');
   t.after(() => journey.close());
   const { admin } = journey.service;
@@ -38,8 +38,21 @@ test('a cook with a bump bar takes a KOT from New to served, and one stage back,
     await inColumn(page, firstTitle, column);
   }
 
-  // The first key shows the selection on the first card of New and acts on it.
-  await bump('Enter', 'preparing', 'Preparing');
+  // The first key shows the selection on the first card of New and acts on it. Held for a
+  // second, as a bump bar's key can be, it acts once however often it repeats (each repeat
+  // comes with `event.repeat`).
+  await page.keyboard.down('Enter');
+  for (let repeat = 0; repeat < 10; repeat += 1) {
+    await page.waitForTimeout(100);
+    await page.keyboard.down('Enter');
+  }
+  await page.keyboard.up('Enter');
+  await until(
+    async () => (await journey.kotAtService(first.id)).status === 'preparing',
+    `${firstTitle} preparing`,
+  );
+  await inColumn(page, firstTitle, 'Preparing');
+  assert.equal((await journey.kotAtService(second.id)).status, 'pending', 'held Enter bumped once');
   // The selection stays in New, now on the second KOT.
   await until(async () => (await ring.count()) === 1, 'the ring shows');
   assert.equal(await page.getByTestId(`kot-${second.id}`).getByTestId('selection-ring').count(), 1);

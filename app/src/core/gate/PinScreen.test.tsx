@@ -4,8 +4,7 @@ import { Api } from '../api/Api';
 import type { JsonObject } from '../api/json';
 import { setErrorReporter } from '../platform/reportError';
 import { memorySecureStore } from '../../test/memorySecureStore';
-import { pageKeys } from '../../test/pageKeys';
-import { viewKeys } from '../../test/viewKeys';
+import { fakeKeyboard } from '../../test/fakeKeyboard';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
@@ -20,7 +19,7 @@ let pulses: string[];
 let reported: unknown[];
 let signedIn: JsonObject[];
 let forgotten: number;
-let keyboard: ReturnType<typeof pageKeys>;
+let keyboard: ReturnType<typeof fakeKeyboard>;
 
 beforeEach(async () => {
   server = await startLoopback((_request, res) => sendJson(res, 200, { token: 'session-1', user }));
@@ -39,7 +38,7 @@ beforeEach(async () => {
   signedIn = [];
   forgotten = 0;
   // Keys heard page-wide, as on the web.
-  keyboard = pageKeys();
+  keyboard = fakeKeyboard('web');
 });
 
 afterEach(async () => {
@@ -245,28 +244,21 @@ test('a hardware keyboard types digits and Backspace through the keypad, and not
   expect(JSON.parse(server.received[0]?.body ?? '')).toEqual({ pin: '7315' });
 });
 
-test('keys delivered to the focused screen view reach the keypad, as on Android', async () => {
-  viewKeys();
-  await showPin();
-  const page = screen.getByTestId('pin-screen');
-  // Keys reach only the focused view: the screen's root takes the focus, for the keys only.
-  expect(page.props).toMatchObject({ focusable: true, importantForAccessibility: 'no' });
-  for (const key of ['2', '0', 'Backspace', '6']) {
-    await fireEvent(page, 'keyDown', { nativeEvent: { key } });
-  }
+test('on Android the keypad takes the digits and Backspace, with no view focused', async () => {
+  keyboard = fakeKeyboard('android');
+  const view = await showPin();
+  expect(keyboard.taken()).toEqual([...'0123456789', 'Backspace'].sort());
+  await typeKeys('2', '0', 'Backspace', '6');
   expect(filledDots()).toBe(2);
-});
-
-test('where keys reach the page, the screen view is no extra focus stop', async () => {
-  await showPin();
-  expect(screen.getByTestId('pin-screen').props.focusable).toBe(false);
+  await view.unmount();
+  expect(keyboard.taken()).toEqual([]);
 });
 
 test('the keyboard is let go when the screen goes away', async () => {
   const view = await showPin();
-  expect(keyboard.listeners.size).toBe(1);
+  expect(keyboard.listening()).toBe(1);
   await view.unmount();
-  expect(keyboard.listeners.size).toBe(0);
+  expect(keyboard.listening()).toBe(0);
 });
 
 test('shows the title, four outlined dots 18 apart and an error band that is always there', async () => {

@@ -11,7 +11,7 @@ import { BrandIcon } from '../branding/BrandIcon';
 import { BrandLogo } from '../branding/BrandLogo';
 import { haptics } from '../platform/haptics';
 import { reportError } from '../platform/reportError';
-import { useKeyRoot } from '../platform/useKeyRoot';
+import { useHardwareKeys } from '../platform/useHardwareKeys';
 import { brand, danger, ink, page } from '../theme/palette';
 import { Icon } from '../ui/Icon';
 import { Pill } from '../ui/Pill';
@@ -29,6 +29,9 @@ type Props = {
 
 const PIN_LENGTH = 4;
 const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'] as const;
+
+/** The hardware keys the PIN pad acts on. */
+const keypadKeys = [...'0123456789', 'Backspace'];
 
 /** The key of the keypad that a hardware key stands for, if any. */
 function keypadKey(key: string): string | null {
@@ -90,14 +93,14 @@ export function PinScreen({ outletTitle, onSignedIn, onForgetDevice }: Props) {
   };
 
   // Keys come through the same press as taps; the hook always calls the latest press.
-  const keyRoot = useKeyRoot((key) => {
+  useHardwareKeys(({ key }) => {
     const pressed = keypadKey(key);
     if (pressed !== null) void press(pressed);
-  });
+  }, keypadKeys);
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <View style={[styles.page, readableColumn]} testID="pin-screen" {...keyRoot}>
+      <View style={[styles.page, readableColumn]} testID="pin-screen">
         <View style={styles.brand}>
           <BrandIcon size={64} />
           <View style={styles.logo}>

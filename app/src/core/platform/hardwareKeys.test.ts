@@ -1,39 +1,104 @@
-import { TextInput, type KeyDownEvent } from 'react-native';
+import { keysFromModule, type KeyModule, type KeyPress, type NativeKey } from './hardwareKeys';
 
-import { hardwareKeys } from './hardwareKeys';
-
-test.each([
-  { key: '1', modifiers: {}, read: '1' },
-  { key: 'Backspace', modifiers: {}, read: 'Backspace' },
-  { key: 'a', modifiers: { ctrlKey: true }, read: null },
-  { key: '2', modifiers: { altKey: true }, read: null },
-  { key: 'v', modifiers: { metaKey: true }, read: null },
-])('on Android the screen view reads $key with $modifiers as $read', ({ key, modifiers, read }) => {
-  const nativeEvent = {
-    key,
-    code: '',
-    altKey: false,
-    ctrlKey: false,
-    metaKey: false,
-    shiftKey: false,
+/** The app's hardware-keys module as the port sees it: events it sends, and what it is told. */
+function keyModule() {
+  const listeners = new Set<(key: NativeKey) => void>();
+  const told = { taken: [] as string[][], buttonPresses: 0 };
+  const module: KeyModule = {
+    addListener: (_event, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    take: (keys) => told.taken.push([...keys].sort()),
+    pressButtonUnderKey: () => {
+      told.buttonPresses += 1;
+    },
   };
-  const event = { nativeEvent: { ...nativeEvent, ...modifiers } } as KeyDownEvent;
-  expect(hardwareKeys.viewKey(event)).toBe(read);
+  const send = (key: Partial<NativeKey> & { key: string }) => {
+    const event = { code: '', repeat: 0, time: 0, onButton: false, taken: false, ...key };
+    for (const listener of [...listeners]) listener(event);
+  };
+  return { module, told, send };
+}
+
+test('a key-down of the module is a key press with its name, code, time and whether it repeats', () => {
+  const { module, send } = keyModule();
+  const heard: KeyPress[] = [];
+  keysFromModule(module).listen((press) => void heard.push(press));
+  send({ key: 'Enter', code: 'NumpadEnter', time: 5000.5 });
+  send({ key: 'ArrowDown', code: 'ArrowDown', repeat: 3, time: 5530 });
+  expect(heard).toEqual([
+    { key: 'Enter', code: 'NumpadEnter', repeat: false, time: 5000.5, onButton: false },
+    { key: 'ArrowDown', code: 'ArrowDown', repeat: true, time: 5530, onButton: false },
+  ]);
 });
 
-test('on Android a key typed into a focused text field is not the screen’s', () => {
-  const focused = jest
-    .spyOn(TextInput.State, 'currentlyFocusedInput')
-    .mockReturnValue({} as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
-  const nativeEvent = {
-    key: '5',
-    code: '',
-    altKey: false,
-    ctrlKey: false,
-    metaKey: false,
-    shiftKey: false,
-  };
-  expect(hardwareKeys.viewKey({ nativeEvent } as KeyDownEvent)).toBeNull();
-  focused.mockRestore();
-  expect(hardwareKeys.viewKey({ nativeEvent } as KeyDownEvent)).toBe('5');
+test('listeners are asked in the order they came; the first that takes a key ends it; a stopped one hears nothing', () => {
+  const { module, send } = keyModule();
+  const keys = keysFromModule(module);
+  const heard: string[] = [];
+  const stopFirst = keys.listen(({ key }) => {
+    heard.push(`first ${key}`);
+    return key === '1';
+  });
+  keys.listen(({ key }) => void heard.push(`second ${key}`));
+  send({ key: '1' });
+  send({ key: '2' });
+  stopFirst();
+  send({ key: '3' });
+  expect(heard).toEqual(['first 1', 'first 2', 'second 2', 'second 3']);
+});
+
+test('the module is told the keys every holder takes together, again as each lets go', () => {
+  const { module, told } = keyModule();
+  const keys = keysFromModule(module);
+  const board = keys.take(['Enter', 'ArrowDown', 'r']);
+  const scan = keys.take(['Enter']);
+  board();
+  const all = keys.take(['*']);
+  all();
+  scan();
+  expect(told.taken).toEqual([
+    ['ArrowDown', 'Enter', 'r'],
+    ['ArrowDown', 'Enter', 'r'],
+    ['Enter'],
+    ['*', 'Enter'],
+    ['Enter'],
+    [],
+  ]);
+});
+
+// The module took a key from a focused button (it must decide before JavaScript hears it):
+// when no listener wants it, the button is pressed after all, as Android would have.
+test.each<[string, Partial<NativeKey> & { key: string }, boolean, number]>([
+  [
+    'Enter taken from a focused button, wanted by no one',
+    { key: 'Enter', onButton: true, taken: true },
+    false,
+    1,
+  ],
+  ['Space likewise', { key: ' ', onButton: true, taken: true }, false, 1],
+  ['Enter a listener took', { key: 'Enter', onButton: true, taken: true }, true, 0],
+  ['Enter the module left to the button', { key: 'Enter', onButton: true, taken: false }, false, 0],
+  ['Enter with no button focused', { key: 'Enter', onButton: false, taken: true }, false, 0],
+  [
+    'an arrow taken from a focused button (no button acts on it)',
+    { key: 'ArrowDown', onButton: true, taken: true },
+    false,
+    0,
+  ],
+])('%s', (_name, key, listenerTakes, pressed) => {
+  const { module, told, send } = keyModule();
+  keysFromModule(module).listen(() => listenerTakes);
+  send(key);
+  expect(told.buttonPresses).toBe(pressed);
+});
+
+test('without the module (an app built without its native code) nothing is heard and nothing fails', () => {
+  const keys = keysFromModule(null);
+  expect(() => {
+    const stop = keys.listen(() => true);
+    keys.take(['Enter'])();
+    stop();
+  }).not.toThrow();
 });

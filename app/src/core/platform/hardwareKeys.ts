@@ -1,37 +1,104 @@
-import { TextInput, type KeyDownEvent } from 'react-native';
+import { requireOptionalNativeModule, type EventSubscription } from 'expo';
+
+/** One key pressed on a hardware keyboard, a bump bar or a barcode scanner that types. */
+export type KeyPress = {
+  /** What the key means, as a web page names it: "1", "K", " ", "Enter", "PageUp", "F1". */
+  key: string;
+  /** The physical key: "Digit1", "NumpadEnter" ("" when the platform does not tell). */
+  code: string;
+  /** Whether this is the keyboard's own repeat of a key held down. */
+  repeat: boolean;
+  /** When the key went down, in milliseconds of the platform's event clock (only differences count). */
+  time: number;
+  /** Whether a button has the keyboard's focus, so that Enter and Space would press it. */
+  onButton: boolean;
+};
+
+/** Returns true when it took the key: nothing else acts on it then. */
+export type KeyListener = (press: KeyPress) => boolean | void;
 
 /**
- * Called with the `key` of a key pressed on a hardware keyboard ("1", "Backspace", …).
- * Returning true takes the key: where the platform allows, nothing else acts on it (a focused
- * button is not pressed by the Enter that ends a barcode scanner's code).
- */
-export type KeyListener = (key: string) => boolean | void;
-
-/**
- * Keys of a hardware keyboard (kitchen tablets, the web build), in two ways: `listen`
- * hears every key while subscribed, where the platform delivers keys globally;
- * `viewKey` reads a key-down event of a screen's root view, where the platform delivers
- * keys to the focused view and its parents (null: not a key to act on here).
- * Keys pressed with a modifier are shortcuts, and keys typed into a text field belong to
- * the field: neither is delivered.
+ * The keys of a hardware keyboard, heard wherever the focus is. Keys pressed with Ctrl, Alt or
+ * Meta are shortcuts, and keys typed into a text field belong to the field: neither is heard.
+ * Listeners are asked in the order they subscribed; the first that takes a key ends it.
  */
 export type HardwareKeysPort = {
   listen(listener: KeyListener): () => void;
-  viewKey(event: KeyDownEvent): string | null;
-  /** Whether a screen's root view must hold the focus for keys to reach it. */
-  focusRoot?: boolean;
+  /**
+   * Says which keys the caller acts on while it holds them ("*": every key), for platforms that
+   * must decide whether to take a key before JavaScript has heard it (Android). Returns the
+   * function that lets them go.
+   */
+  take(keys: readonly string[]): () => void;
 };
 
-// Android delivers keys to the focused view (React Native's key events), not globally.
-export const hardwareKeys: HardwareKeysPort = {
-  focusRoot: true,
-  listen: () => () => undefined,
-  viewKey: (event) => {
-    const { key, altKey, ctrlKey, metaKey } = event.nativeEvent;
-    if (TextInput.State.currentlyFocusedInput() != null) return null;
-    return altKey || ctrlKey || metaKey ? null : key;
-  },
+/** A key-down as the app's hardware-keys module sends it (modules/hardware-keys). */
+export type NativeKey = {
+  key: string;
+  code: string;
+  /** How many times the held key has repeated: 0 for the first press. */
+  repeat: number;
+  time: number;
+  onButton: boolean;
+  /** Whether the module took the key, so that no view acted on it. */
+  taken: boolean;
 };
+
+/** The app's hardware-keys module, as JavaScript reaches it. */
+export type KeyModule = {
+  addListener(event: 'onKey', listener: (key: NativeKey) => void): EventSubscription;
+  take(keys: string[]): void;
+  pressButtonUnderKey(): void;
+};
+
+/**
+ * The keys from the app's own module, which takes them at the activity and its Modal windows
+ * before any view. The keys to take are the union of what the callers hold. A key it took that
+ * would have pressed a focused button (Enter, Space) and that no listener takes is handed back
+ * to the button, so that it is pressed as it would have been.
+ */
+export function keysFromModule(module: KeyModule | null): HardwareKeysPort {
+  const listeners = new Set<KeyListener>();
+  const held = new Map<object, readonly string[]>();
+  let subscription: EventSubscription | null = null;
+
+  const onKey = (event: NativeKey) => {
+    const press: KeyPress = {
+      key: event.key,
+      code: event.code,
+      repeat: event.repeat > 0,
+      time: event.time,
+      onButton: event.onButton,
+    };
+    for (const listener of [...listeners]) if (listener(press) === true) return;
+    if (event.taken && event.onButton && (event.key === 'Enter' || event.key === ' ')) {
+      module?.pressButtonUnderKey();
+    }
+  };
+  const sendTaken = () => module?.take([...new Set([...held.values()].flat())]);
+
+  return {
+    listen(listener) {
+      listeners.add(listener);
+      subscription ??= module?.addListener('onKey', onKey) ?? null;
+      return () => listeners.delete(listener);
+    },
+    take(keys) {
+      const holder = {};
+      held.set(holder, keys);
+      sendTaken();
+      return () => {
+        held.delete(holder);
+        sendTaken();
+      };
+    },
+  };
+}
+
+// Absent where the app runs without its native code (Expo Go): no keys are heard there.
+export const hardwareKeys: HardwareKeysPort = keysFromModule(
+  requireOptionalNativeModule<KeyModule>('HardwareKeys'),
+);
 
 /** Replaces the keyboard (tests press keys themselves). */
 export function setHardwareKeys(port: HardwareKeysPort): void {

@@ -1,57 +1,101 @@
-import type { KeyDownEvent } from 'react-native';
-
+import type { KeyPress } from './hardwareKeys';
 import { hardwareKeys } from './hardwareKeys.web';
 
 const page = globalThis as { document?: unknown };
 let saved: unknown;
+let focused: { tagName: string; getAttribute(name: string): string | null } | null;
+
+// The page's document: key events, and the element that has the keyboard's focus.
+class FakeElement {
+  constructor(
+    readonly tagName: string,
+    private readonly role: string | null = null,
+  ) {}
+  getAttribute(name: string) {
+    return name === 'role' ? this.role : null;
+  }
+}
 
 beforeEach(() => {
   saved = page.document;
-  page.document = new EventTarget();
+  focused = null;
+  const document = Object.assign(new EventTarget(), { body: new FakeElement('BODY') });
+  Object.defineProperty(document, 'activeElement', { get: () => focused });
+  page.document = document;
+  (globalThis as { HTMLElement?: unknown }).HTMLElement = FakeElement;
 });
 
 afterEach(() => {
   page.document = saved;
+  delete (globalThis as { HTMLElement?: unknown }).HTMLElement;
 });
 
 const keyDown = (
   key: string,
-  modifiers: { altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean } = {},
-) =>
-  Object.assign(new Event('keydown', { cancelable: true }), {
+  fields: {
+    altKey?: boolean;
+    ctrlKey?: boolean;
+    metaKey?: boolean;
+    repeat?: boolean;
+    code?: string;
+    timeStamp?: number;
+  } = {},
+) => {
+  const event = new Event('keydown', { cancelable: true });
+  const { timeStamp, ...rest } = fields;
+  if (timeStamp !== undefined) Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+  return Object.assign(event, {
     key,
+    code: '',
     altKey: false,
     ctrlKey: false,
     metaKey: false,
-    ...modifiers,
+    repeat: false,
+    ...rest,
   });
+};
+const dispatch = (event: Event) => (page.document as EventTarget).dispatchEvent(event);
 
 test('hears the keys pressed on the page, without modifiers, until let go', () => {
   const heard: string[] = [];
-  const stop = hardwareKeys.listen((key) => {
+  const stop = hardwareKeys.listen(({ key }) => {
     heard.push(key);
   });
-  const document = page.document as EventTarget;
-  document.dispatchEvent(keyDown('4'));
-  document.dispatchEvent(keyDown('r', { ctrlKey: true }));
-  document.dispatchEvent(keyDown('c', { metaKey: true }));
-  document.dispatchEvent(keyDown('5', { altKey: true }));
-  document.dispatchEvent(keyDown('Backspace'));
+  dispatch(keyDown('4'));
+  dispatch(keyDown('r', { ctrlKey: true }));
+  dispatch(keyDown('c', { metaKey: true }));
+  dispatch(keyDown('5', { altKey: true }));
+  dispatch(keyDown('Backspace'));
   stop();
-  document.dispatchEvent(keyDown('9'));
+  dispatch(keyDown('9'));
   expect(heard).toEqual(['4', 'Backspace']);
+});
+
+test('a key is heard with its code, whether it repeats, its own time and whether a button has the focus', () => {
+  const heard: KeyPress[] = [];
+  const stop = hardwareKeys.listen((press) => void heard.push(press));
+  dispatch(keyDown('Enter', { code: 'NumpadEnter', timeStamp: 1200.25 }));
+  focused = new FakeElement('DIV', 'button');
+  dispatch(keyDown('Enter', { code: 'Enter', repeat: true, timeStamp: 1733 }));
+  focused = new FakeElement('DIV');
+  dispatch(keyDown(' ', { code: 'Space', timeStamp: 1800 }));
+  stop();
+  expect(heard).toEqual([
+    { key: 'Enter', code: 'NumpadEnter', repeat: false, time: 1200.25, onButton: false },
+    { key: 'Enter', code: 'Enter', repeat: true, time: 1733, onButton: true },
+    { key: ' ', code: 'Space', repeat: false, time: 1800, onButton: false },
+  ]);
 });
 
 test('keys typed into a text field are the field’s, not the screen’s', () => {
   const heard: string[] = [];
-  const stop = hardwareKeys.listen((key) => {
+  const stop = hardwareKeys.listen(({ key }) => {
     heard.push(key);
   });
-  const document = page.document as EventTarget;
   const into = (target: object, key: string) => {
     const event = keyDown(key);
     Object.defineProperty(event, 'target', { value: target });
-    document.dispatchEvent(event);
+    dispatch(event);
   };
   into({ tagName: 'INPUT' }, '1');
   into({ tagName: 'TEXTAREA' }, '2');
@@ -63,30 +107,17 @@ test('keys typed into a text field are the field’s, not the screen’s', () =>
 });
 
 test('a key the listener takes goes no further; the others go on as usual', () => {
-  const stop = hardwareKeys.listen((key) => key === 'Enter');
-  const document = page.document as EventTarget;
+  const stop = hardwareKeys.listen(({ key }) => key === 'Enter');
   const reached: string[] = [];
   // Heard after ours: stands for the focused control's own handling.
-  document.addEventListener('keydown', (event) => reached.push((event as KeyboardEvent).key));
+  (page.document as EventTarget).addEventListener('keydown', (event) =>
+    reached.push((event as KeyboardEvent).key),
+  );
   const enter = keyDown('Enter');
   const digit = keyDown('7');
-  document.dispatchEvent(enter);
-  document.dispatchEvent(digit);
+  dispatch(enter);
+  dispatch(digit);
   stop();
   expect([enter.defaultPrevented, digit.defaultPrevented]).toEqual([true, false]);
   expect(reached).toEqual(['7']);
-});
-
-test("leaves the views' own key events alone, so that no key counts twice", () => {
-  const event = {
-    nativeEvent: {
-      key: '4',
-      code: 'Digit4',
-      altKey: false,
-      ctrlKey: false,
-      metaKey: false,
-      shiftKey: false,
-    },
-  };
-  expect(hardwareKeys.viewKey(event as KeyDownEvent)).toBeNull();
 });

@@ -9,14 +9,31 @@ function typedIntoField(target: EventTarget | null): boolean {
   );
 }
 
-// On the web every key reaches the document, whatever has focus; the views' own key
-// events are left alone so that no key counts twice. Keys are heard on their way down
-// (capture), so that a key taken here reaches neither the focused control nor another listener.
+/** Whether a button, tab or link has the keyboard's focus on the page: Enter and Space press it. */
+function focusedButton(): boolean {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body) return false;
+  const role = focused.getAttribute('role');
+  return (
+    /^(BUTTON|A)$/.test(focused.tagName) || role === 'button' || role === 'tab' || role === 'link'
+  );
+}
+
+// On the web every key reaches the document, whatever has focus, and a listener decides as the
+// key passes: keys are heard on their way down (capture), so that a key taken here reaches
+// neither the focused control nor the page's own handling. Nothing needs taking beforehand.
 export const hardwareKeys: HardwareKeysPort = {
   listen: (listener) => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey || typedIntoField(event.target)) return;
-      if (listener(event.key) === true) {
+      const press = {
+        key: event.key,
+        code: event.code,
+        repeat: event.repeat,
+        time: event.timeStamp,
+        onButton: focusedButton(),
+      };
+      if (listener(press) === true) {
         event.preventDefault();
         event.stopImmediatePropagation();
       }
@@ -24,7 +41,7 @@ export const hardwareKeys: HardwareKeysPort = {
     document.addEventListener('keydown', onKeyDown, { capture: true });
     return () => document.removeEventListener('keydown', onKeyDown, { capture: true });
   },
-  viewKey: () => null,
+  take: () => () => undefined,
 };
 
 export function setHardwareKeys(port: HardwareKeysPort): void {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { focusedButton } from './focusedButton';
+import type { KeyPress } from '../platform/hardwareKeys';
 
 let holders = 0;
 
@@ -19,11 +19,11 @@ export function useHoldsKeyboard(active: boolean): void {
 }
 
 /**
- * Whether `key` belongs to something other than the screen: an open sheet or dialog, or
+ * Whether a key belongs to something other than the screen: an open sheet or dialog, or
  * (Enter and Space) a button with the keyboard's focus. (Keys typed into a text field never
  * reach a screen's listener.)
  */
-export function keyboardHeld(key: string): boolean {
+export function keyboardHeld({ key, onButton }: KeyPress): boolean {
   if (holders > 0) return true;
-  return (key === 'Enter' || key === ' ') && focusedButton();
+  return (key === 'Enter' || key === ' ') && onButton;
 }

@@ -51,7 +51,6 @@ export function KitchenBoardScreen({ visible = true }: Props) {
     pageOf: (i) => screenfuls.current[columns[i]?.status ?? ''] ?? 1,
   });
   const { selection } = keys;
-  const { ref: keyRootRef, focusable, importantForAccessibility, onKeyDown } = keys.keyRoot;
   const selectedKot = keys.shown
     ? board.columnKots[selection.column]?.[selection.index]
     : undefined;
@@ -69,10 +68,6 @@ export function KitchenBoardScreen({ visible = true }: Props) {
   return (
     <View
       style={styles.page}
-      ref={keyRootRef}
-      focusable={focusable}
-      importantForAccessibility={importantForAccessibility}
-      onKeyDown={onKeyDown}
       testID="board"
       // A touch or click anywhere on the board hides the selection. (Heard as it passes up,
       // outside the responder system, so that presses and their feedback stay exactly as they

@@ -7,17 +7,17 @@ import { setErrorReporter } from '../../core/platform/reportError';
 import { setSound } from '../../core/platform/sound';
 import { BottomSheet } from '../../core/ui/BottomSheet';
 import { fakeSound } from '../../test/fakeSound';
-import { pageKeys } from '../../test/pageKeys';
+import { fakeKeyboard, type TestKey } from '../../test/fakeKeyboard';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
 import { followBoardCalls } from '../../test/followBoardCalls';
 import { setWidth } from '../../test/setWidth';
 import { startKotService } from '../../test/startKotService';
-import { viewKeys } from '../../test/viewKeys';
 import { TypeNumberDialog } from '../scan/TypeNumberDialog';
 import { KitchenBoardScreen } from './KitchenBoardScreen';
 
-// The board driven by a keyboard: keys come through the keyboard port, as on the web.
+// The board driven by a keyboard: keys come through the keyboard port, as on the web unless a
+// test says Android.
 
 const start = Date.parse('2026-12-20T13:30:00Z');
 type Kot = Record<string, unknown>;
@@ -35,7 +35,7 @@ const kots = (status: string, n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => kot(from + i, status));
 
 let service: Awaited<ReturnType<typeof startKotService>>;
-let keyboard: ReturnType<typeof pageKeys>;
+let keyboard: ReturnType<typeof fakeKeyboard>;
 let announced: string[];
 let settle: () => Promise<void>;
 
@@ -50,7 +50,7 @@ beforeEach(async () => {
   recordHaptics();
   setKeepAwake({ activate: () => undefined, deactivate: () => undefined });
   setErrorReporter(() => undefined);
-  keyboard = pageKeys();
+  keyboard = fakeKeyboard('web');
   announced = [];
   jest
     .spyOn(AccessibilityInfo, 'announceForAccessibility')
@@ -76,7 +76,7 @@ async function showBoard(list: Kot[], extra: React.ReactNode = null, visible = t
 }
 
 /** Presses keys on the keyboard, one after another, each move's load completing; which were taken. */
-async function press(...keys: string[]) {
+async function press(...keys: (string | TestKey)[]) {
   const taken: boolean[] = [];
   for (const key of keys) {
     await act(() => {
@@ -273,18 +273,88 @@ describe('the buttons by key', () => {
   });
 });
 
+describe('held keys', () => {
+  const held = (key: string, repeats: number): TestKey[] => [
+    { key },
+    ...Array.from({ length: repeats }, () => ({ key, repeat: true, after: 33 })),
+  ];
+
+  test.each(['web', 'android'] as const)(
+    'on the %s a held Enter bumps once; held Down goes on moving; a held ? opens the key map once',
+    async (platform) => {
+      keyboard = fakeKeyboard(platform);
+      await showBoard(kots('pending', 5));
+      // Held for about a second: the first press and the keyboard's repeats, all taken.
+      expect(await press(...held('Enter', 30))).toEqual(Array(31).fill(true));
+      expect([1, 2, 3, 4, 5].map((id) => posts(id).length)).toEqual([1, 0, 0, 0, 0]);
+      await press(...held('ArrowDown', 2));
+      expect(selectedIds()).toEqual(['kot-5']);
+      for (const key of ['Backspace', 'r', '3']) await press(...held(key, 5));
+      expect(service.requests('GET', '/api/v1/kots')).toHaveLength(3);
+      expect(selectedIds()).toEqual(['kot-4']);
+      await press(...held('?', 5));
+      expect(screen.getByText('Board keys')).toBeOnTheScreen();
+      await press('Escape');
+      expect(screen.queryByText('Board keys')).toBeNull();
+    },
+  );
+});
+
 describe('when keys are heard', () => {
-  test('where keys go to the focused view (Android), the board’s root is focusable and hears them', async () => {
-    viewKeys();
-    await showBoard(kots('pending', 3));
-    const title = within(card(1)).getByText('KOT 101 · T1');
-    for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) {
-      await fireEvent(title, 'keyDown', { nativeEvent: { key } });
-      await settle();
-    }
+  test('on Android the board takes exactly its keys while it listens, and every key while the key map shows', async () => {
+    keyboard = fakeKeyboard('android');
+    const boardKeys = [
+      ...'0123456789',
+      ' ',
+      '?',
+      'ArrowDown',
+      'ArrowLeft',
+      'ArrowRight',
+      'ArrowUp',
+      'Backspace',
+      'End',
+      'Enter',
+      'F1',
+      'Home',
+      'PageDown',
+      'PageUp',
+      'R',
+      'r',
+    ].sort();
+    const view = await showBoard(kots('pending', 3));
+    expect(keyboard.taken()).toEqual(boardKeys);
+    // Taken before the board hears them: Android moves no focus and presses nothing as well.
+    expect(await press('ArrowDown', 'ArrowDown', 'Enter', 'Tab', 'x')).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(posts(3)).toEqual(['preparing']);
-    expect(screen.getByTestId('board').props.focusable).toBe(true);
+    await press('?');
+    expect(keyboard.taken()).toEqual(['*']);
+    expect(await press('x')).toEqual([true]);
+    expect(screen.queryByText('Board keys')).toBeNull();
+    expect(keyboard.taken()).toEqual(boardKeys);
+    // Another tab shown: the board takes nothing.
+    await view.rerender(<KitchenBoardScreen visible={false} />);
+    expect(keyboard.taken()).toEqual([]);
   });
+
+  test.each(['web', 'android'] as const)(
+    'on the %s, Enter on a focused button is the button’s: the board does not bump',
+    async (platform) => {
+      keyboard = fakeKeyboard(platform);
+      await showBoard(kots('pending', 2));
+      await press({ key: 'Enter', onButton: true }, { key: ' ', onButton: true });
+      expect(posts(1)).toEqual([]);
+      // On Android the module took it first, and the port hands it back to the button.
+      expect(keyboard.buttonPresses()).toBe(platform === 'android' ? 2 : 0);
+      await press('Enter');
+      expect(posts(1)).toEqual(['preparing']);
+    },
+  );
 
   test('? shows the key map; any key closes it and does nothing else', async () => {
     await showBoard(kots('pending', 3));

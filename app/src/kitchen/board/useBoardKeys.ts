@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { JsonObject } from '../../core/api/json';
-import { useKeyRoot } from '../../core/platform/useKeyRoot';
+import type { KeyPress } from '../../core/platform/hardwareKeys';
+import { useHardwareKeys } from '../../core/platform/useHardwareKeys';
 import { keyboardHeld } from '../../core/ui/keyboardHold';
 import { at, firstOf, follow, type Selection } from './boardSelection';
 import { columns } from './columns';
@@ -20,6 +21,30 @@ type Options = {
 };
 
 const last = columns.length - 1;
+
+/** The keys that move the selection: held down, they go on moving it. */
+const movingKeys = [
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+];
+/** The keys the board acts on, taken while it listens. */
+const boardKeyNames = [
+  ...movingKeys,
+  ...'0123456789',
+  'Enter',
+  ' ',
+  'Backspace',
+  'r',
+  'R',
+  '?',
+  'F1',
+];
 
 /**
  * The board driven by a keyboard or a bump bar: a selection that stands, hidden, on the first
@@ -40,9 +65,13 @@ export function useBoardKeys(options: Options) {
   // Kept as it now stands, so that the next change is followed from here.
   if (onScreen && selection !== chosen) setChosen(selection);
 
-  /** Acts on `key`; true when it was the board's (nothing else then acts on it). */
-  const press = (key: string): boolean => {
-    if (keyboardHeld(key)) return false;
+  /** Acts on a key; true when it was the board's (nothing else then acts on it). */
+  const press = (keyPress: KeyPress): boolean => {
+    const { key, repeat } = keyPress;
+    if (keyboardHeld(keyPress)) return false;
+    // A held key acts once (a bump bar's key held, or one that sticks); held, the keys that
+    // move the selection go on moving it.
+    if (repeat && !movingKeys.includes(key)) return boardKeyNames.includes(key) || help;
     if (help) {
       // Any key closes the key map, and does nothing else.
       setHelp(false);
@@ -107,13 +136,11 @@ export function useBoardKeys(options: Options) {
     return true;
   };
 
-  // Spread on the board's root view: keys from the page, or from the focused root (Android),
-  // which takes the focus whenever the board is shown.
-  const keyRoot = useKeyRoot((key) => active && press(key));
-  const { ref: rootRef, focusable } = keyRoot;
-  useEffect(() => {
-    if (active && focusable) rootRef.current?.focus?.();
-  }, [active, focusable, rootRef]);
+  // While the key map shows, any key closes it: every key is taken then.
+  useHardwareKeys(
+    (keyPress) => active && press(keyPress),
+    active ? (help ? ['*'] : boardKeyNames) : [],
+  );
 
   /** A touch or click on the board: the selection and the key map go away. */
   // (Only when something shows: a touch on a board driven by touch alone changes nothing.)
@@ -128,5 +155,5 @@ export function useBoardKeys(options: Options) {
   }, []);
   const closeHelp = useCallback(() => setHelp(false), []);
 
-  return { shown: onScreen, selection, help, closeHelp, hide, keyRoot };
+  return { shown: onScreen, selection, help, closeHelp, hide };
 }

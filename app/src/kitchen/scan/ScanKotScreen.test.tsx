@@ -11,8 +11,7 @@ import { fakeCameraScanner } from '../../test/fakeCameraScanner';
 import { setErrorReporter } from '../../core/platform/reportError';
 import { sendJson, sendText, startLoopback, type Loopback } from '../../test/loopback';
 import { memorySecureStore } from '../../test/memorySecureStore';
-import { pageKeys } from '../../test/pageKeys';
-import { viewKeys } from '../../test/viewKeys';
+import { fakeKeyboard } from '../../test/fakeKeyboard';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
@@ -48,7 +47,7 @@ let camera: ReturnType<typeof fakeCameraScanner>;
 let lifecycle: ReturnType<typeof fakeAppLifecycle>;
 let pulses: string[];
 let reported: unknown[];
-let keys: ReturnType<typeof pageKeys>;
+let keys: ReturnType<typeof fakeKeyboard>;
 
 beforeAll(async () => {
   server = await startLoopback();
@@ -90,7 +89,7 @@ beforeEach(() => {
   lifecycle = fakeAppLifecycle();
   setAppLifecycle(lifecycle.port);
   pulses = recordHaptics();
-  keys = pageKeys();
+  keys = fakeKeyboard('web');
   reported = [];
   setErrorReporter((error) => reported.push(error));
 });
@@ -173,23 +172,14 @@ async function dragDown(view: TestInstance, distance: number) {
 }
 
 /**
- * A barcode scanner that types: the characters of `code`, then Enter, `gapMs` apart on a clock
- * of the test's own. Gives whether each key was taken.
+ * A barcode scanner that types: the characters of `code`, then Enter, `gapMs` apart on the keys'
+ * own clock. Gives whether each key was taken.
  */
 async function typeOnScanner(code: string, gapMs = 6) {
-  let at = Date.now();
-  const clock = jest.spyOn(Date, 'now').mockImplementation(() => at);
   const taken: boolean[] = [];
-  try {
-    await act(async () => {
-      for (const key of [...code, 'Enter']) {
-        at += gapMs;
-        taken.push(keys.press(key));
-      }
-    });
-  } finally {
-    clock.mockRestore();
-  }
+  await act(async () => {
+    for (const key of [...code, 'Enter']) taken.push(keys.press({ key, after: gapMs }));
+  });
   return taken;
 }
 
@@ -505,23 +495,26 @@ test('one handling at a time: a scanner read while the camera’s code is looked
   expect(pulses).toEqual(['medium']);
 });
 
-test('where keys go to the focused view (Android), the screen’s root takes them and a scanner is read the same', async () => {
-  viewKeys();
-  await show();
-  const root = screen.getByTestId('scan-screen');
-  expect(root.props.focusable).toBe(true);
+test('on Android the Scan tab takes Enter while it is current, and reads a scanner by the keys’ own times', async () => {
+  keys = fakeKeyboard('android');
+  const { setActive } = await show();
+  expect(keys.taken()).toEqual(['Enter']);
+  // The app is slow to hear the keys (a poll being drawn): they still carry their own times.
+  const now = jest.spyOn(Date, 'now');
   let at = Date.now();
-  const clock = jest.spyOn(Date, 'now').mockImplementation(() => at);
-  try {
-    for (const key of [...'K-125', 'Enter']) {
-      at += 5;
-      await fireEvent(root, 'keyDown', { nativeEvent: { key } });
-    }
-  } finally {
-    clock.mockRestore();
+  for (const key of [...'K-125']) {
+    at += 400;
+    now.mockReturnValue(at);
+    await act(async () => void keys.press({ key, after: 5 }));
   }
+  now.mockRestore();
+  expect(await act(async () => keys.press({ key: 'Enter', after: 5 }))).toBe(true);
   await sheetOpen();
   expect(calls()).toEqual([lookup('K-125')]);
+  await fireEvent.press(screen.getByText('Cancel'));
+  await settled();
+  await setActive(false);
+  expect(keys.taken()).toEqual([]);
 });
 
 test('keys typed at a person’s pace are no code; on another tab a scanner is not read and its keys are left alone', async () => {

@@ -14,7 +14,7 @@ import {
 } from '../../core/platform/cameraScanner';
 import { haptics } from '../../core/platform/haptics';
 import { reportError } from '../../core/platform/reportError';
-import { useKeyRoot } from '../../core/platform/useKeyRoot';
+import { useHardwareKeys } from '../../core/platform/useHardwareKeys';
 import { black, danger, white, withOpacity } from '../../core/theme/palette';
 import { AppBar } from '../../core/ui/AppBar';
 import { showMessage } from '../../core/ui/showMessage';
@@ -173,18 +173,16 @@ export function ScanKotScreen({ active, onScanned }: Props) {
   // A scanner that types its codes is read like the camera. Its Enter is taken on the Scan
   // tab, so that it never presses a focused button as well.
   const [wedge] = useState(() => wedgeReader());
-  const keyRoot = useKeyRoot((key) => {
-    if (!activeNow.current) return false;
-    const code = wedge.key(key);
-    if (code === null) return false;
-    read(code);
-    return true;
-  });
-  const { ref: rootRef, focusable } = keyRoot;
-  // Where keys go to the focused view, the screen's root takes the focus when its tab is shown.
-  useEffect(() => {
-    if (active && focusable) rootRef.current?.focus?.();
-  }, [active, focusable, rootRef]);
+  useHardwareKeys(
+    (press) => {
+      if (!activeNow.current) return false;
+      const code = wedge.key(press);
+      if (code === null) return false;
+      read(code);
+      return true;
+    },
+    active ? ['Enter'] : [],
+  );
 
   const typeNumber = useCallback(async () => {
     if (busyNow.current || typingNow.current) return;
@@ -218,7 +216,7 @@ export function ScanKotScreen({ active, onScanned }: Props) {
       : 'Point at the barcode on the KOT when the food is ready.';
 
   return (
-    <View style={styles.screen} testID="scan-screen" {...keyRoot}>
+    <View style={styles.screen} testID="scan-screen">
       <AppBar title="Scan KOT">
         <WithTooltip title="Torch">
           <Appbar.Action

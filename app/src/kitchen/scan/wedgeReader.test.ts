@@ -4,11 +4,11 @@ import { wedgeKeyGapMs, wedgeReader } from './wedgeReader';
 type Keys = [string, number][];
 
 function typed(keys: Keys) {
-  let at = 1_000_000;
-  const reader = wedgeReader(() => at);
+  let time = 1_000_000;
+  const reader = wedgeReader();
   const read = keys.map(([key, gap]) => {
-    at += gap;
-    return reader.key(key);
+    time += gap;
+    return reader.key({ key, time, repeat: false });
   });
   return { codes: read.filter((code) => code !== null), read };
 }
@@ -66,4 +66,40 @@ test('only the Enter that ends a code answers it; a second Enter, or a late one,
 
 test('a code is handed on exactly as typed, spaces included', () => {
   expect(typed([...quick(' K 1 '), ['Enter', 5]]).codes).toEqual([' K 1 ']);
+});
+
+test('the gaps are the keys’ own times, not when the app got round to them', () => {
+  // A busy moment of the app: the keys of one burst are handled 400 ms apart, as they carry.
+  const reader = wedgeReader();
+  const now = jest.spyOn(Date, 'now');
+  const read = [...'K7', 'Enter'].map((key, i) => {
+    now.mockReturnValue(5_000 + 400 * i);
+    return reader.key({ key, time: 2_000 + 5 * i, repeat: false });
+  });
+  now.mockRestore();
+  expect(read).toEqual([null, null, 'K7']);
+});
+
+test('a held key (it repeats, which a scanner never does) is no code and breaks one', () => {
+  const reader = wedgeReader();
+  const keys: [string, number, boolean][] = [
+    ['1', 0, false],
+    ['1', 500, true],
+    ['1', 530, true],
+    ['Enter', 535, false],
+    ['4', 2000, false],
+    ['2', 2005, false],
+    ['Enter', 2010, true],
+    ['Enter', 2015, false],
+  ];
+  expect(keys.map(([key, time, repeat]) => reader.key({ key, time, repeat }))).toEqual([
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+  ]);
 });

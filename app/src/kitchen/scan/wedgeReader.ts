@@ -1,3 +1,5 @@
+import type { KeyPress } from '../../core/platform/hardwareKeys';
+
 /**
  * The longest pause between two keys of one barcode scanner's code. A scanner that types
  * like a keyboard (a "keyboard wedge") sends a whole code, then Enter, within a few
@@ -11,18 +13,23 @@ const modifierKeys = new Set(['Shift', 'CapsLock', 'Alt', 'AltGraph', 'Control',
 /**
  * Reads a barcode scanner's codes from the hardware keys: characters that come in one quick
  * burst ending with Enter. `key` is given each key in turn; the Enter that ends a code answers
- * the code exactly as typed, every other key null. Anything slower, or any other key, starts
- * the reading again.
+ * the code exactly as typed, every other key null. Anything slower, any other key, or a key
+ * held down (a scanner never repeats one) starts the reading again. The gaps are measured on
+ * the keys' own times, so that a busy moment of the app between two keys splits no code.
  */
-export function wedgeReader(now = () => Date.now()) {
+export function wedgeReader() {
   let code = '';
   let last = Number.NEGATIVE_INFINITY;
   return {
-    key(key: string): string | null {
+    key({ key, time, repeat }: Pick<KeyPress, 'key' | 'time' | 'repeat'>): string | null {
       if (modifierKeys.has(key)) return null;
-      const at = now();
-      const quick = at - last <= wedgeKeyGapMs;
-      last = at;
+      if (repeat) {
+        code = '';
+        last = Number.NEGATIVE_INFINITY;
+        return null;
+      }
+      const quick = time - last <= wedgeKeyGapMs;
+      last = time;
       if (key === 'Enter') {
         const read = quick ? code : '';
         code = '';
