@@ -8,7 +8,8 @@ import { Profiler } from 'react';
 import { Dimensions } from 'react-native';
 
 import { Api } from '../src/core/api/Api';
-import { decodeJson } from '../src/core/api/json';
+import { decodeJson, type JsonObject } from '../src/core/api/json';
+import { readKot } from '../src/core/api/Kot';
 import { fakeSound } from '../src/test/fakeSound';
 import { setSound } from '../src/core/platform/sound';
 import { KitchenBoardScreen } from '../src/kitchen/board/KitchenBoardScreen';
@@ -48,7 +49,7 @@ function kot(i: number) {
   return {
     id: 5000 + i,
     kot_no: 100 + i,
-    status: statuses[i % 3],
+    status: statuses[i % 3] ?? 'pending',
     table_label: i % 5 === 0 ? null : `T${i % 24}`,
     order_type: i % 5 === 0 ? 'delivery' : 'dine_in',
     order_no: 9000 + i,
@@ -191,6 +192,19 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
     decodeMs.push(performance.now() - t0);
   }
 
+  // What the client does with the decoded answer before the board sees it: one KOT record each.
+  // Measured on the real clock: the fake one's Date is a far slower stand-in for the built-in.
+  jest.useRealTimers();
+  const decoded = () => (decodeJson(text) as { kots: JsonObject[] }).kots;
+  for (let i = 0; i < 50; i += 1) decoded().map(readKot);
+  const readMs: number[] = [];
+  for (let i = 0; i < 200; i += 1) {
+    const kots = decoded();
+    const t0 = performance.now();
+    kots.map(readKot);
+    readMs.push(performance.now() - t0);
+  }
+
   const lines = [
     `board: 200 active KOTs, wide (three columns), ${mounted} cards drawn by the columns (the first of each, the rest as a list is scrolled)`,
     `unchanged poll (x${unchanged.length}): card renders per poll ${perPoll(unchanged, 'cards')} (target 0), column renders per poll ${perPoll(unchanged, 'columns')} (target 0)`,
@@ -198,6 +212,7 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
     `30 seconds within a minute (one tick, five polls): card renders ${tickQuiet.cards} (target 0), columns ${tickQuiet.columns}`,
     `30 seconds across a whole minute: card renders ${minuteTick.cards} of ${mounted} mounted cards (${minuteTick.distinct} distinct; each label changes once), columns ${minuteTick.columns}`,
     `decoding the answer (${Math.round(text.length / 1024)} KiB): median ${median(decodeMs).toFixed(2)} ms`,
+    `reading the decoded answer's 200 KOT records (done by the client, before the answer is applied): median ${median(readMs).toFixed(2)} ms`,
     `the same unchanged poll on a board of 1 KOT (renderer and act() overhead): median ${median(baseline.map((p) => p.applyMs)).toFixed(2)} ms`,
     `applying an unchanged poll of 200 (answer decoded -> first commit): median ${median(unchanged.map((p) => p.applyMs)).toFixed(2)} ms, ${(median(unchanged.map((p) => p.applyMs)) / median(decodeMs)).toFixed(2)}x decoding`,
     `applying a poll with one KOT moved: median ${median(moved.map((p) => p.applyMs)).toFixed(2)} ms, ${(median(moved.map((p) => p.applyMs)) / median(decodeMs)).toFixed(2)}x decoding`,

@@ -1,11 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
 import { Api } from '../core/api/Api';
+import type { KotJson } from '../core/api/Kot';
 import { sendJson, startLoopback, type Received } from './loopback';
 import { memorySecureStore } from './memorySecureStore';
 import { realFetch } from './nodeFetch';
-
-type Kot = Record<string, unknown>;
 
 /**
  * A loopback server that answers the board's two calls as the kitchen service does:
@@ -13,7 +12,7 @@ type Kot = Record<string, unknown>;
  * `down` makes every call fail as the service does when it is in trouble; `refuseStatus`
  * refuses status changes with that status and detail.
  */
-export async function startKotService(kots: Kot[] = []) {
+export async function startKotService(kots: KotJson[] = []) {
   const state = {
     kots,
     down: null as { status: number; detail: string } | null,

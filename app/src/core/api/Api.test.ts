@@ -9,7 +9,6 @@ import { holdAnswers } from '../../test/holdAnswers';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
-import { textOf } from './records';
 
 let server: Loopback;
 beforeAll(async () => {
@@ -323,8 +322,7 @@ describe('answers and messages', () => {
     );
     const { api } = makeApi();
     const [kot] = await api.kots();
-    const items = kot?.items as { qty: unknown }[];
-    expect(items.map((i) => String(i.qty))).toEqual(['2.0', '2']);
+    expect(kot?.items.map((i) => i.qty)).toEqual(['2.0', '2']);
   });
 
   test('an id beyond 2^53 names its own record in the calls that take it', async () => {
@@ -332,7 +330,7 @@ describe('answers and messages', () => {
       sendText(res, 200, '{"kots":[{"id":9007199254740993},{"id":9007199254740992}]}'),
     );
     const { api } = makeApi({ token: 't' });
-    const ids = (await api.kots()).map((kot) => textOf(kot, 'id'));
+    const ids = (await api.kots()).map((kot) => kot.id);
     expect(ids).toEqual(['9007199254740993', '9007199254740992']);
     server.handle((_r, res) => sendJson(res, 200, {}));
     await api.kotStatus(ids[0]!, 'ready');
@@ -397,7 +395,7 @@ describe('transport failures', () => {
       setTimeout(() => res.end('{"id":1}]}'), 100);
     });
     const { api } = makeApi({ timeoutMs: 3000 });
-    await expect(api.kots()).resolves.toEqual([{ id: 1 }]);
+    expect((await api.kots()).map((kot) => kot.id)).toEqual(['1']);
   });
 
   test('refused connection and a reset mid-body: no internet', async () => {

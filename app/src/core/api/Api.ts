@@ -4,6 +4,7 @@ import { appVersion, serviceOrigin } from '../settings';
 import { ApiException } from './ApiException';
 import { displayText } from './displayText';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { readKot, type Kot } from './Kot';
 import { FormatError, isObjectList } from './records';
 import { DeadlineExceeded, withDeadline } from './withDeadline';
 
@@ -198,24 +199,24 @@ export class Api {
   }
 
   /** The active KOTs; `signal` gives the call up. */
-  async kots(signal?: AbortSignal): Promise<JsonObject[]> {
+  async kots(signal?: AbortSignal): Promise<Kot[]> {
     const query = { status: 'active' };
     const answer = answerObject(await this.request('GET', '/kots', { query, signal }));
     const list = answer.kots;
     if (!isObjectList(list)) throw new FormatError('"kots" is not a list of objects');
-    return list;
+    return list.map(readKot);
   }
 
   async kotStatus(kotId: string, status: string): Promise<JsonObject> {
     return answerObject(await this.post(`/kots/${pathSegment(kotId)}/status`, { status }));
   }
 
-  async kotScan(code: string): Promise<JsonObject> {
-    return answerObject(await this.post('/kots/scan', { code }));
+  async kotScan(code: string): Promise<Kot> {
+    return readKot(answerObject(await this.post('/kots/scan', { code })));
   }
 
-  async kotLookup(code: string): Promise<JsonObject> {
-    return answerObject(await this.get('/kots/lookup', { code }));
+  async kotLookup(code: string): Promise<Kot> {
+    return readKot(answerObject(await this.get('/kots/lookup', { code })));
   }
 
   async kitchenReport(): Promise<JsonObject> {

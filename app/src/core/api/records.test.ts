@@ -1,5 +1,14 @@
 import { decodeJson, type JsonObject } from './json';
-import { isText, isTrue, numberOf, objectListOf, objectOf, textListOf, textOf } from './records';
+import {
+  isText,
+  isTrue,
+  numberOf,
+  objectListOf,
+  objectOf,
+  optionalTextOf,
+  textListOf,
+  textOf,
+} from './records';
 import { Signed } from './Signed';
 
 const read = (text: string) => decodeJson(text) as JsonObject;
@@ -9,6 +18,7 @@ describe('readers', () => {
     const record = read('{"a":null,"n":null,"items":null,"o":null}');
     expect([textOf(record, 'a', 'x'), textOf(record, 'b', 'y')]).toEqual(['x', 'y']);
     expect([numberOf(record, 'n'), numberOf(record, 'missing')]).toEqual([0, 0]);
+    expect([optionalTextOf(record, 'a'), optionalTextOf(record, 'b')]).toEqual([null, null]);
     expect([objectListOf(record, 'items'), objectListOf(record, 'none')]).toEqual([[], []]);
     expect(objectOf(record, 'o')).toEqual({});
   });

@@ -13,6 +13,12 @@ export function textOf(record: JsonObject, key: string, fallback = ''): string {
   return value === null || value === undefined ? fallback : displayText(value);
 }
 
+/** The display text of a field, or null when the field is absent or null. */
+export function optionalTextOf(record: JsonObject, key: string): string | null {
+  const value = record[key];
+  return value === null || value === undefined ? null : displayText(value);
+}
+
 /** Whether the field is present and not null. */
 export function has(record: JsonObject, key: string): boolean {
   const value = record[key];
@@ -54,7 +60,10 @@ export function objectListOf(record: JsonObject, key: string): JsonObject[] {
 /** A list of texts shown joined (add-ons); absent, null or empty reads as an empty list. */
 export function textListOf(record: JsonObject, key: string): string[] {
   const value = record[key];
-  return Array.isArray(value) ? value.filter((v) => v !== null).map((v) => displayText(v)) : [];
+  if (!Array.isArray(value)) return [];
+  const texts: string[] = [];
+  for (const entry of value) if (entry !== null) texts.push(displayText(entry));
+  return texts;
 }
 
 export function isObjectList(value: JsonValue | undefined): value is JsonObject[] {

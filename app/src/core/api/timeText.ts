@@ -14,13 +14,18 @@ export function parseTimeText(value: JsonValue | undefined): Date | null {
   if (typeof value !== 'string') return null;
   const m = isoTime.exec(value.trim());
   if (m === null) return null;
-  const [year, month, day, hour, minute, second, fraction] = [1, 2, 3, 4, 5, 6, 7].map((i) =>
-    i === 7 ? Number(`0.${m[i] ?? '0'}`) * 1000 : Number(m[i] ?? '0'),
-  ) as [number, number, number, number, number, number, number];
+  // Read field by field: a board reads two of these for each of its KOTs on every poll.
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? '0');
+  const minute = Number(m[5] ?? '0');
+  const second = Number(m[6] ?? '0');
+  const fraction = m[7];
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
-  const millis = Math.floor(fraction);
+  const millis = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
   if (zone === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
     local.setFullYear(year); // years 0..99 are not shifted into the 1900s
@@ -37,6 +42,10 @@ function zoneOffsetMinutes(zone: string): number {
   return zone.startsWith('-') ? -minutes : minutes;
 }
 
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in the month of the proleptic Gregorian calendar (as Date counts them). */
 function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month !== 2) return monthDays[month - 1] ?? 0;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }

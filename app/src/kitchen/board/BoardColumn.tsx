@@ -19,25 +19,23 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { JsonObject } from '../../core/api/json';
-import { textOf } from '../../core/api/records';
+import { kotAge, type Kot } from '../../core/api/Kot';
 import { useShown } from '../../core/gate/useShown';
 import { reportError } from '../../core/platform/reportError';
 import { ink, muted } from '../../core/theme/palette';
 import { PlainText } from '../../core/ui/PlainText';
 import type { Column } from './columns';
-import { kotAge } from './kotAge';
 import { KotCard } from './KotCard';
 
 type Props = {
   column: Column;
-  kots: JsonObject[];
+  kots: readonly Kot[];
   /** The time ages are worked out from. */
   now: number;
   busyId: string;
   /** The wide board shows a header above each column. */
   header: boolean;
-  onMove: (kot: JsonObject, status: string) => void;
+  onMove: (kot: Kot, status: string) => void;
   /** A load that the pull indicator waits for. */
   onPull: () => Promise<void>;
   /** Told whether the list is scrolled away from its top (false again when it goes). */
@@ -70,8 +68,6 @@ const moreCards = 12;
 
 /** The number a key picks a card by: 1 to 9, then 0 for the tenth. */
 const badgeOf = (index: number) => (index < 10 ? String((index + 1) % 10) : null);
-
-const keyOf = (kot: JsonObject) => textOf(kot, 'id');
 
 type Scroll = ComponentRef<typeof ScrollView>;
 type Card = ComponentRef<typeof View>;
@@ -199,14 +195,14 @@ function BoardColumnView({
         </PlainText>
       ) : null}
       {kots.slice(0, shownCards).map((kot, index) => (
-        <Fragment key={keyOf(kot)}>
+        <Fragment key={kot.id}>
           {index === 0 ? null : <View style={styles.gap} />}
           <KotCard
             ref={index === selectedIndex ? selectedCard : undefined}
             kot={kot}
             column={column}
-            age={kotAge(kot, column.status, now)}
-            busy={busyId !== '' && keyOf(kot) === busyId}
+            age={kotAge(kot, now)}
+            busy={busyId !== '' && kot.id === busyId}
             onMove={onMove}
             selected={index === selectedIndex}
             badge={badges ? badgeOf(index) : null}
@@ -218,11 +214,11 @@ function BoardColumnView({
 }
 
 /** Whether every KOT of the column shows the same age label and state at both times. */
-function sameAges(kots: JsonObject[], status: string, before: number, after: number): boolean {
+function sameAges(kots: readonly Kot[], before: number, after: number): boolean {
   if (before === after) return true;
   return kots.every((kot) => {
-    const a = kotAge(kot, status, before);
-    const b = kotAge(kot, status, after);
+    const a = kotAge(kot, before);
+    const b = kotAge(kot, after);
     return a.label === b.label && a.state === b.state;
   });
 }
@@ -239,7 +235,7 @@ function sameColumn(a: Props, b: Props): boolean {
     a.selectedIndex === b.selectedIndex &&
     a.badges === b.badges &&
     a.onScreenful === b.onScreenful &&
-    sameAges(b.kots, b.column.status, a.now, b.now)
+    sameAges(b.kots, a.now, b.now)
   );
 }
 

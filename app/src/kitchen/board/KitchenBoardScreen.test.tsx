@@ -8,6 +8,7 @@ import {
 import { AppState } from 'react-native';
 
 import { Api } from '../../core/api/Api';
+import type { KotJson } from '../../core/api/Kot';
 import { fakeSound } from '../../test/fakeSound';
 import { setKeepAwake } from '../../core/platform/keepAwake';
 import { setErrorReporter } from '../../core/platform/reportError';
@@ -51,8 +52,7 @@ jest.mock('./KotCard', () =>
 const start = Date.parse('2026-12-20T13:30:00Z');
 const minutesAgo = (minutes: number) => new Date(start - minutes * 60_000).toISOString();
 
-type Kot = Record<string, unknown>;
-const kot = (id: number, status: string, more: Kot = {}): Kot => ({
+const kot = (id: number, status: string, more: Partial<KotJson> = {}): KotJson => ({
   id,
   kot_no: 100 + id,
   status,
@@ -102,7 +102,7 @@ async function pass(ms: number) {
   }
 }
 
-async function showBoard(kots: Kot[] = []) {
+async function showBoard(kots: KotJson[] = []) {
   service.state.kots = kots;
   const view = await renderScreen(<KitchenBoardScreen />);
   await settle();
@@ -134,7 +134,7 @@ describe('loading and the new-KOT alert', () => {
   });
 
   // Each step is the list the service answers to one load; `rings` is whether that load alerts.
-  test.each<[string, { kots: Kot[]; rings: boolean }[]]>([
+  test.each<[string, { kots: KotJson[]; rings: boolean }[]]>([
     [
       'two KOTs that became pending between two loads ring once',
       [
@@ -492,7 +492,7 @@ describe('the layout', () => {
 });
 
 describe('the KOT card', () => {
-  test.each<[string, Kot, string]>([
+  test.each<[string, Partial<KotJson>, string]>([
     ['a table', { table_label: 'T4', order_type: 'dine_in' }, 'KOT 101 · T4'],
     [
       'a delivery without a table',
@@ -519,7 +519,7 @@ describe('the KOT card', () => {
     expect(within(card(1)).getByText(title)).toHaveStyle({ fontSize: 18, fontWeight: '700' });
   });
 
-  test.each<[string, Kot, string | null]>([
+  test.each<[string, Partial<KotJson>, string | null]>([
     ['the captain', { captain_name: 'Ravi', taken_by_name: 'Meera' }, 'Ravi · order #501'],
     ['only whoever took it', { taken_by_name: 'Meera' }, 'Meera · order #501'],
     ['nobody', {}, null],
@@ -593,7 +593,7 @@ describe('the KOT card', () => {
   );
 
   // Minutes since the reference time; the border is red and 2 wide when late.
-  test.each<[string, string, Kot, string, string, boolean]>([
+  test.each<[string, string, Partial<KotJson>, string, string, boolean]>([
     ['preparing', '9 minutes old', { created_at: minutesAgo(9) }, '9 min', '#6B6168', false],
     ['preparing', '10 minutes old', { created_at: minutesAgo(10) }, '10 min', '#E39B2D', false],
     ['preparing', '20 minutes old', { created_at: minutesAgo(20) }, '20 min', '#B42318', true],

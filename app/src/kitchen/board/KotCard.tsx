@@ -1,24 +1,22 @@
 import { memo, useCallback, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { JsonObject } from '../../core/api/json';
-import { objectListOf, textListOf, textOf } from '../../core/api/records';
+import type { Kot, KotAge, KotItem } from '../../core/api/Kot';
 import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
 import { LightButton } from '../../core/ui/LightButton';
 import { LightIconButton } from '../../core/ui/LightIconButton';
 import { PlainText } from '../../core/ui/PlainText';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import type { Column } from './columns';
-import type { KotAge } from './kotAge';
-import { takerOf, titleOf } from './kotCardText';
+import { titleOf } from './kotCardText';
 
 type Props = {
-  kot: JsonObject;
+  kot: Kot;
   column: Column;
   age: KotAge;
   /** This KOT is the one being moved. */
   busy: boolean;
-  onMove: (kot: JsonObject, status: string) => unknown;
+  onMove: (kot: Kot, status: string) => unknown;
   /** Drawn with the selection's ring (the board driven by keys). */
   selected?: boolean;
   /** The number a key picks this card by, shown in its corner; null: none shown. */
@@ -38,8 +36,7 @@ function KotCardView({
   ref,
 }: Props) {
   const late = age.state === 'late';
-  const taker = takerOf(kot);
-  const orderNote = textOf(kot, 'order_note');
+  const { taker, orderNote } = kot;
   const { previous } = column;
   const label = busy ? 'Saving…' : column.action;
   const forward = useCallback(() => void onMove(kot, column.next), [onMove, kot, column.next]);
@@ -51,14 +48,14 @@ function KotCardView({
       ref={ref}
       style={[styles.card, late ? styles.lateBorder : styles.border]}
       accessibilityState={selected ? selectedState : undefined}
-      testID={`kot-${textOf(kot, 'id')}`}
+      testID={`kot-${kot.id}`}
     >
       <View style={styles.titleRow}>
         <PlainText style={styles.title}>{titleOf(kot)}</PlainText>
         <PlainText style={ageStyles[age.state]}>{age.label}</PlainText>
       </View>
       {taker === null ? null : <PlainText style={styles.taker}>{taker}</PlainText>}
-      {objectListOf(kot, 'items').map((item, i) => (
+      {kot.items.map((item, i) => (
         <ItemRow key={i} item={item} />
       ))}
       {orderNote === '' ? null : <PlainText style={styles.note}>{orderNote}</PlainText>}
@@ -101,14 +98,13 @@ function KotCardView({
 
 const selectedState = { selected: true } as const;
 
-function ItemRow({ item }: { item: JsonObject }) {
-  const addons = textListOf(item, 'addons');
-  const note = textOf(item, 'note');
+function ItemRow({ item }: { item: KotItem }) {
+  const { addons, note } = item;
   return (
     <View style={styles.item}>
-      <PlainText style={styles.qty}>{`${textOf(item, 'qty')}×`}</PlainText>
+      <PlainText style={styles.qty}>{`${item.qty}×`}</PlainText>
       <View style={styles.itemText}>
-        <PlainText style={styles.name}>{textOf(item, 'name')}</PlainText>
+        <PlainText style={styles.name}>{item.name}</PlainText>
         {addons.length === 0 ? null : (
           <PlainText style={styles.addons}>{`+ ${addons.join(', ')}`}</PlainText>
         )}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { Api } from '../../core/api/Api';
+import type { KotJson } from '../../core/api/Kot';
 import { setKeepAwake } from '../../core/platform/keepAwake';
 import { setErrorReporter } from '../../core/platform/reportError';
 import { setSound } from '../../core/platform/sound';
@@ -20,8 +21,7 @@ import { KitchenBoardScreen } from './KitchenBoardScreen';
 // test says Android.
 
 const start = Date.parse('2026-12-20T13:30:00Z');
-type Kot = Record<string, unknown>;
-const kot = (id: number, status: string): Kot => ({
+const kot = (id: number, status: string): KotJson => ({
   id,
   kot_no: 100 + id,
   status,
@@ -63,7 +63,7 @@ afterEach(async () => {
   setErrorReporter();
 });
 
-async function showBoard(list: Kot[], extra: React.ReactNode = null, visible = true) {
+async function showBoard(list: KotJson[], extra: React.ReactNode = null, visible = true) {
   service.state.kots = list;
   const view = await renderScreen(
     <>

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import type { JsonObject } from '../../core/api/json';
+import type { Kot } from '../../core/api/Kot';
 import type { KeyPress } from '../../core/platform/hardwareKeys';
 import { useHardwareKeys } from '../../core/platform/useHardwareKeys';
 import { keyboardHeld } from '../../core/ui/keyboardHold';
@@ -11,10 +11,10 @@ type Options = {
   /** Keys are heard only while the board is the tab on screen (and has loaded). */
   active: boolean;
   wide: boolean;
-  columnKots: JsonObject[][];
+  columnKots: readonly (readonly Kot[])[];
   selectedColumn: number;
   selectColumn: (index: number) => void;
-  move: (kot: JsonObject, status: string) => unknown;
+  move: (kot: Kot, status: string) => unknown;
   refresh: () => void;
   /** How many cards of a column make a screenful. */
   pageOf: (column: number) => number;

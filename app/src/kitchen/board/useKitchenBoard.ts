@@ -2,23 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
-import type { JsonObject } from '../../core/api/json';
-import { isText, objectListOf, textOf } from '../../core/api/records';
+import { sameKot, type Kot } from '../../core/api/Kot';
 import { haptics } from '../../core/platform/haptics';
 import { reportError } from '../../core/platform/reportError';
 import { sound, type SoundPlayer } from '../../core/platform/sound';
 import { showMessage } from '../../core/ui/showMessage';
 import { columns } from './columns';
-import { sameJson } from './sameJson';
 
 const pollMs = 6_000;
 const tickMs = 30_000;
 
 export type Board = {
   /** The KOTs of the last successful load, in the order of the answer. */
-  activeKots: JsonObject[];
+  activeKots: readonly Kot[];
   /** The KOTs of each column, in column order; a list keeps its identity while its KOTs stay the same. */
-  columnKots: JsonObject[][];
+  columnKots: readonly (readonly Kot[])[];
   /** True once the first load has finished, successful or not. */
   loaded: boolean;
   /** The message of the last failed load; empty after a successful one. */
@@ -66,11 +64,9 @@ export function useKitchenBoard() {
 
   const load = useCallback(
     async (signal?: AbortSignal) => {
-      let list: JsonObject[];
+      let list: Kot[];
       try {
         list = await Api.instance.kots(signal);
-        // A KOT whose items cannot be read makes the whole answer one of another form.
-        for (const kot of list) objectListOf(kot, 'items');
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (!shown.current) return;
@@ -78,9 +74,7 @@ export function useKitchenBoard() {
         setBoard((b) => ({ ...b, loaded: true, errorMessage: error.message, now: Date.now() }));
         return;
       }
-      const pending = new Set(
-        list.filter((kot) => isText(kot, 'status', 'pending')).map((kot) => textOf(kot, 'id')),
-      );
+      const pending = new Set(list.filter((kot) => kot.status === 'pending').map((kot) => kot.id));
       const alert = loaded.current && [...pending].some((id) => !knownPendingIds.current.has(id));
       knownPendingIds.current = pending;
       if (!shown.current) return;
@@ -122,10 +116,10 @@ export function useKitchenBoard() {
   }, [load]);
 
   const move = useCallback(
-    async (kot: JsonObject, status: string) => {
+    async (kot: Kot, status: string) => {
       if (moving.current) return;
       moving.current = true;
-      const id = textOf(kot, 'id');
+      const { id } = kot;
       setBoard((b) => ({ ...b, busyId: id }));
       try {
         try {
@@ -176,22 +170,22 @@ export function useKitchenBoard() {
   return { board, load, refresh, move, selectColumn };
 }
 
-function inColumn(kots: JsonObject[], status: string): JsonObject[] {
-  return kots.filter((kot) => isText(kot, 'status', status));
+function inColumn(kots: readonly Kot[], status: string): readonly Kot[] {
+  return kots.filter((kot) => kot.status === status);
 }
 
 /** The new list, with each KOT whose content did not change kept as the object shown before. */
-function keepUnchanged(before: JsonObject[], after: JsonObject[]): JsonObject[] {
-  const byId = new Map(before.map((kot) => [textOf(kot, 'id'), kot]));
+function keepUnchanged(before: readonly Kot[], after: readonly Kot[]): readonly Kot[] {
+  const byId = new Map(before.map((kot) => [kot.id, kot]));
   const kept = after.map((kot) => {
-    const old = byId.get(textOf(kot, 'id'));
-    return old !== undefined && sameJson(old, kot) ? old : kot;
+    const old = byId.get(kot.id);
+    return old !== undefined && sameKot(old, kot) ? old : kot;
   });
   return keepList(before, kept);
 }
 
 /** The earlier list when it holds the very same objects in the same order, else the new one. */
-function keepList(before: JsonObject[], after: JsonObject[]): JsonObject[] {
+function keepList(before: readonly Kot[], after: readonly Kot[]): readonly Kot[] {
   return before.length === after.length && before.every((kot, i) => kot === after[i])
     ? before
     : after;

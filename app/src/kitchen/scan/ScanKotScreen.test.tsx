@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { TestInstance } from 'test-renderer';
 
 import { Api } from '../../core/api/Api';
+import type { KotJson } from '../../core/api/Kot';
 import { FormatError } from '../../core/api/records';
 import { setAppLifecycle } from '../../core/platform/appLifecycle';
 import { setCameraScanner } from '../../core/platform/cameraScanner';
@@ -23,7 +24,7 @@ const permissionText =
 const failedText =
   'The camera could not start. Type the KOT number instead (keyboard button above).';
 
-const kot125 = {
+const kot125: KotJson = {
   id: 'k1',
   kot_no: 125,
   status: 'preparing',
@@ -40,7 +41,7 @@ const kot125 = {
 
 let server: Loopback;
 /** The KOTs the service knows, by the code that looks them up. */
-let kots: Record<string, Record<string, unknown>>;
+let kots: Record<string, KotJson | { broken: true }>;
 /** While set, lookups wait for it before answering. */
 let holdLookups: Promise<void> | null;
 let camera: ReturnType<typeof fakeCameraScanner>;
@@ -63,7 +64,7 @@ beforeEach(() => {
       if (holdLookups) await holdLookups;
       const kot = kots[url.searchParams.get('code') ?? ''];
       if (kot === undefined) sendJson(res, 404, { detail: 'No KOT has this code.' });
-      else if (kot.broken) sendText(res, 200, '[1, 2]');
+      else if ('broken' in kot) sendText(res, 200, '[1, 2]');
       else sendJson(res, 200, kot);
       return;
     }

@@ -4,8 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
-import type { JsonObject } from '../../core/api/json';
-import { has, textOf } from '../../core/api/records';
+import { readyPlaceOf, type Kot } from '../../core/api/Kot';
 import { appLifecycle } from '../../core/platform/appLifecycle';
 import {
   cameraScanner,
@@ -42,11 +41,8 @@ type Sheet = { kot: KotConfirmation; close(answer?: boolean): void };
 type Typing = { close(text?: string): void };
 
 /** "KOT 125 ready · T4", or "KOT 12 ready · order #40" without a table. */
-function readyLine(result: JsonObject): string {
-  const place = has(result, 'table_label')
-    ? textOf(result, 'table_label')
-    : `order #${textOf(result, 'order_no')}`;
-  return `KOT ${textOf(result, 'kot_no')} ready · ${place}`;
+function readyLine(result: Kot): string {
+  return `KOT ${result.kotNo} ready · ${readyPlaceOf(result)}`;
 }
 
 /**
@@ -106,7 +102,7 @@ export function ScanKotScreen({ active, onScanned }: Props) {
   }, [active, scanner]);
 
   const confirm = useCallback(
-    (kot: JsonObject) =>
+    (kot: Kot) =>
       new Promise<boolean | undefined>((resolve) => {
         const shownKot = kotConfirmation(kot);
         const close = (answer?: boolean) => {

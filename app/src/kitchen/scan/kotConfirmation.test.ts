@@ -1,9 +1,11 @@
 import { decodeJson, type JsonObject } from '../../core/api/json';
-import { FormatError } from '../../core/api/records';
+import { readKot } from '../../core/api/Kot';
 import { kotConfirmation } from './kotConfirmation';
 
 const kot = (fields: string) =>
-  decodeJson(`{"kot_no": 125, "order_no": 40, "status": "pending", ${fields}}`) as JsonObject;
+  readKot(
+    decodeJson(`{"kot_no": 125, "order_no": 40, "status": "pending", ${fields}}`) as JsonObject,
+  );
 
 test.each([
   ['a table label', '"table_label": "T4", "order_type": "takeaway"', 'KOT 125 · T4'],
@@ -63,8 +65,4 @@ test.each([
   ['null', '"items": null'],
 ])('items %s read as none', (_, fields) => {
   expect(kotConfirmation(kot(fields)).items).toEqual([]);
-});
-
-test('items that are not a list of objects fail as an answer of the wrong form', () => {
-  expect(() => kotConfirmation(kot('"items": "2 naan"'))).toThrow(FormatError);
 });

@@ -1,5 +1,4 @@
-import { has, isText, objectListOf, textListOf, textOf } from '../../core/api/records';
-import type { JsonObject } from '../../core/api/json';
+import { sheetPlaceOf, type Kot } from '../../core/api/Kot';
 
 export type KotConfirmationItem = { qty: string; name: string; addons: string; note: string };
 
@@ -12,38 +11,29 @@ export type KotConfirmation = {
   doneNote: string | null;
 };
 
-/** Reads the sheet's texts from a KOT record; a KOT whose items are not a list fails here. */
-export function kotConfirmation(kot: JsonObject): KotConfirmation {
-  const status = textOf(kot, 'status');
-  const place = has(kot, 'table_label')
-    ? textOf(kot, 'table_label')
-    : isText(kot, 'order_type', 'dine_in')
-      ? 'Table'
-      : 'Take away';
+/** The sheet's texts for a KOT. */
+export function kotConfirmation(kot: Kot): KotConfirmation {
   const subtitle = [
-    has(kot, 'captain_name') ? `Captain ${textOf(kot, 'captain_name')}` : null,
-    has(kot, 'sent_by_name') ? `sent by ${textOf(kot, 'sent_by_name')}` : null,
-    `order #${textOf(kot, 'order_no')}`,
+    kot.captainName === null ? null : `Captain ${kot.captainName}`,
+    kot.sentByName === null ? null : `sent by ${kot.sentByName}`,
+    `order #${kot.orderNo}`,
   ].filter((part) => part !== null);
-  const readyBy = has(kot, 'ready_by_name') ? ` by ${textOf(kot, 'ready_by_name')}` : '';
+  const readyBy = kot.readyByName === null ? '' : ` by ${kot.readyByName}`;
   const doneNote =
-    status === 'served'
+    kot.status === 'served'
       ? 'Already served.'
-      : status === 'ready'
+      : kot.status === 'ready'
         ? `Already marked ready${readyBy}.`
         : null;
   return {
-    title: `KOT ${textOf(kot, 'kot_no')} · ${place}`,
+    title: `KOT ${kot.kotNo} · ${sheetPlaceOf(kot)}`,
     subtitle: subtitle.join(' · '),
-    items: objectListOf(kot, 'items').map((item) => {
-      const addons = textListOf(item, 'addons');
-      return {
-        qty: `${textOf(item, 'qty')}×`,
-        name: textOf(item, 'name'),
-        addons: addons.length > 0 ? `+ ${addons.join(', ')}` : '',
-        note: textOf(item, 'note'),
-      };
-    }),
+    items: kot.items.map((item) => ({
+      qty: `${item.qty}×`,
+      name: item.name,
+      addons: item.addons.length > 0 ? `+ ${item.addons.join(', ')}` : '',
+      note: item.note,
+    })),
     doneNote,
   };
 }

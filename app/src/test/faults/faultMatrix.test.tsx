@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
+import type { KotJson } from '../../core/api/Kot';
 import { FormatError } from '../../core/api/records';
 import { Signed } from '../../core/api/Signed';
 import { AppTheme } from '../../core/branding/AppTheme';
@@ -120,8 +121,7 @@ const faults: Fault[] = [
 
 // The kitchen service's good answers.
 
-type Kot = Record<string, unknown>;
-const kot = (id: number, status: string, more: Kot = {}): Kot => ({
+const kot = (id: number, status: string, more: Partial<KotJson> = {}): KotJson => ({
   id,
   kot_no: 100 + id,
   status,
@@ -131,7 +131,7 @@ const kot = (id: number, status: string, more: Kot = {}): Kot => ({
   items: [{ qty: 1, name: `Dish ${id}` }],
   ...more,
 });
-let kots: Kot[] = [];
+let kots: KotJson[] = [];
 
 /** The good answer of each call; `large` pads it with a 6 MB field the app does not read. */
 function good(request: Received, large = false): { status: number; body: Record<string, unknown> } {
@@ -612,7 +612,7 @@ const operations: Operation[] = [
       wrongForm('"kots" missing', { count: 2 }),
       wrongForm('"kots" that is no list', { kots: { id: 1 } }),
       wrongForm('a KOT whose "items" is no list', {
-        kots: [kot(1, 'pending', { items: '1 × Dish 1' })],
+        kots: [{ ...kot(1, 'pending'), items: '1 × Dish 1' }],
       }),
       wrongForm('a KOT that is no object', { kots: [kot(1, 'pending'), 'KOT 102'] }),
       // Shown as far as it can be; it cannot be moved.
@@ -666,7 +666,7 @@ const operations: Operation[] = [
       expect(screen.getByText('Done · ready to serve')).toBeOnTheScreen();
     },
     wrongForms: [
-      wrongForm('a KOT whose "items" is no list', kot(1, 'preparing', { items: { qty: 1 } })),
+      wrongForm('a KOT whose "items" is no list', { ...kot(1, 'preparing'), items: { qty: 1 } }),
     ],
   },
   {
