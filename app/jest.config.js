@@ -1,3 +1,8 @@
+// The tests' device is in India (UTC+05:30), so that a time read as UTC and the same time read
+// as local differ. Set here, before Jest starts its workers, which inherit it; a run in one
+// process takes it too (Node applies a change of TZ to Date at once).
+process.env.TZ = 'Asia/Kolkata';
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // @material/material-color-utilities ships ES modules only: let babel compile it too.

@@ -1,6 +1,6 @@
 import { parseTimeText } from './timeText';
 
-// The test run fixes the device's zone (see the test script): Asia/Kolkata, UTC+05:30.
+// The test run fixes the device's zone (jest.config.js): Asia/Kolkata, UTC+05:30.
 describe('time text', () => {
   test.each([
     ['2026-12-19T09:05:00Z', '2026-12-19T09:05:00.000Z'],
