@@ -8,7 +8,7 @@ import type { Response } from 'playwright-core';
 
 import { simulateEvening } from '../../service/src/cli/simulateEvening.ts';
 import type { ActiveKot } from '../../service/src/cli/simulateEvening.ts';
-import type { KotStatus } from '../../service/src/db/tableRows.ts';
+import type { KotStatus } from '../../service/src/kots/kotSchemas.ts';
 import { oneRow } from '../../service/src/db/openDatabase.ts';
 import { demoSeed } from '../../service/src/admin/demoSeed.ts';
 import { startJourney } from '../support/startJourney.ts';

@@ -7,15 +7,12 @@ import type { Browser, BrowserContext, Page, ViewportSize } from 'playwright-cor
 
 import { createService } from '../../service/src/createService.ts';
 import type { Service, ServiceOptions } from '../../service/src/createService.ts';
-import type { KotStatus } from '../../service/src/db/tableRows.ts';
+import type { KotAtService } from '../../service/src/kots/kotStore.ts';
 import { chromiumPath } from './chromiumPath.ts';
 import { ROOT, WEB_ROOT } from './webBuild.ts';
 
 /** One play() of a media element in the page, and how it went. */
 export type MediaPlay = { src: string; outcome: string };
-
-/** What the service holds of a KOT: its stage, and the name of who moved it last. */
-export type KotAtService = { status: KotStatus; moved_by: string | null };
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
@@ -192,16 +189,7 @@ export async function startJourney(
       return person;
     },
     /** A KOT as the service holds it now: its stage and who moved it last. */
-    async kotAtService(id: number): Promise<KotAtService> {
-      const [row] = await service.db.query<KotAtService>(
-        `SELECT k.status, s.name AS moved_by FROM kots k
-           LEFT JOIN LATERAL (SELECT staff_id FROM kot_events WHERE kot_id = k.id ORDER BY id DESC LIMIT 1) e ON true
-           LEFT JOIN staff s ON s.id = e.staff_id WHERE k.id = $1`,
-        [id],
-      );
-      if (!row) throw new Error(`The service holds no KOT ${id}.`);
-      return row;
-    },
+    kotAtService: (id: number): Promise<KotAtService> => service.admin.kotAtService(id),
     /** How many times the page has asked the service for the board's list. */
     boardLoads: () => requests.filter((url) => /\/api\/v1\/kots(\?|$)/.test(url)).length,
     /** How many times the page has asked for the day's kitchen report. */

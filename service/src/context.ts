@@ -17,6 +17,9 @@ import type { concurrencyLimit } from './auth/concurrencyLimit.ts';
 import type { createKotStore } from './kots/kotStore.ts';
 import type { boardAnswers } from './kots/boardAnswers.ts';
 import type { createBranding } from './branding/branding.ts';
+import type { DeviceStore } from './auth/deviceStore.ts';
+import type { StaffStore } from './staff/staffStore.ts';
+import type { ReportStore } from './report/reportStore.ts';
 
 /**
  * The Fastify instance the routes are declared on: its schemas, written with TypeBox, give the
@@ -36,6 +39,9 @@ export type ServiceContext = {
   now: () => number;
   auth: ReturnType<typeof createSessionAuth>;
   kots: ReturnType<typeof createKotStore>;
+  devices: DeviceStore;
+  staff: StaffStore;
+  reports: ReportStore;
   boards: ReturnType<typeof boardAnswers>;
   branding: ReturnType<typeof createBranding>;
   /** The origin image addresses are made at, for a request. */

@@ -13,8 +13,13 @@ import type { ServiceApp, ServiceContext } from './context.ts';
 import { migrate } from './db/migrate.ts';
 import { createSessionAuth } from './auth/sessionAuth.ts';
 import { createKotStore } from './kots/kotStore.ts';
+import { createDeviceStore } from './auth/deviceStore.ts';
+import { createStaffStore } from './staff/staffStore.ts';
+import { createReportStore } from './report/reportStore.ts';
+import { createOutletStore } from './outlets/outletStore.ts';
 import { boardAnswers } from './kots/boardAnswers.ts';
-import { attemptBudget, timeText } from './auth/attemptBudget.ts';
+import { attemptBudget } from './auth/attemptBudget.ts';
+import { timeText } from './http/timeText.ts';
 import { concurrencyLimit } from './auth/concurrencyLimit.ts';
 import { refuse } from './http/refuse.ts';
 import { checkPinKey, loadPinKey } from './auth/pinKey.ts';
@@ -254,6 +259,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     now,
     auth,
     kots,
+    devices: createDeviceStore({ db, now }),
+    staff: createStaffStore({ db, now }),
+    reports: createReportStore({ db }),
     boards,
     branding,
     origin,
@@ -291,7 +299,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   );
   if (options.webRoot) webRoot(app, resolve(options.webRoot));
 
-  const admin = serviceAdmin({ db, now, kots, branding, seed, pinKey });
+  const admin = serviceAdmin({ ...ctx, seed, outlets: createOutletStore({ db, now }) });
   if (adminSecret) {
     app.register(
       async (scope) => {

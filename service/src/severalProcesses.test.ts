@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestService, testCalls } from './testing/testService.ts';
 import type { Refusal, TestCalls, TestService, TestSession } from './testing/testService.ts';
-import type { KotRecord } from './kots/kotRecord.ts';
+import type { KotRecord } from './kots/kotSchemas.ts';
 
 // Two service processes on one PostgreSQL database, as behind a load balancer: this test's own
 // service, and `npm run service -- start` in a process of its own. They share nothing but the

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { oneRow } from '../db/openDatabase.ts';
 import type { Database } from '../db/openDatabase.ts';
-import type { StaffRole } from '../db/tableRows.ts';
+import type { StaffRole } from '../staff/roles.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import { DEFAULT_DAY_START, isDayStart, isTimeZone } from '../outlets/outletDay.ts';
 import { LOCK_IDS } from '../db/lockIds.ts';

@@ -1,19 +1,19 @@
-import type { BrandingSettings, createBranding } from '../branding/branding.ts';
-import { oneRow } from '../db/openDatabase.ts';
-import type { Database } from '../db/openDatabase.ts';
-import type { DeviceRow, KotStatus, OutletRow, StaffRole } from '../db/tableRows.ts';
+import type { DeviceRow } from '../db/tableRows.ts';
+import type { KotStatus } from '../kots/kotSchemas.ts';
+import type { StaffRole } from '../staff/roles.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import { seedDemo } from './demoSeed.ts';
 import type { DemoSeed, SeedPerson } from './demoSeed.ts';
-import type { createKotStore, KotInput } from '../kots/kotStore.ts';
-import type { KotRecord } from '../kots/kotRecord.ts';
+import type { KotInput } from '../kots/kotSchemas.ts';
+import type { KotRecord } from '../kots/kotSchemas.ts';
+import type { KotAtService } from '../kots/kotStore.ts';
 import { refuse } from '../http/refuse.ts';
 import { userRecord } from '../staff/userRecord.ts';
 import type { UserRecord } from '../staff/userRecord.ts';
 import { DEFAULT_DAY_START, isDayStart, isTimeZone } from '../outlets/outletDay.ts';
-
-/** An outlet as the operator functions find it. */
-type AdminOutlet = Pick<OutletRow, 'id' | 'code' | 'name' | 'time_zone' | 'day_start'>;
+import type { AdminOutlet, OutletStore } from '../outlets/outletStore.ts';
+import type { BrandingSettings } from '../branding/branding.ts';
+import type { ServiceContext } from '../context.ts';
 
 /** A KOT sent as a captain would: `captain` is a username (the outlet's first captain by default). */
 export interface AdminKotInput extends Partial<KotInput> {
@@ -51,23 +51,18 @@ export function serviceAdmin({
   now,
   kots,
   branding,
-  seed,
   pinKey,
-}: {
-  db: Database;
-  now: () => number;
-  kots: ReturnType<typeof createKotStore>;
-  branding: ReturnType<typeof createBranding>;
-  seed: DemoSeed;
-  pinKey: Buffer;
-}) {
-  const at = () => new Date(now()).toISOString();
-
+  auth,
+  devices,
+  staff,
+  seed,
+  outlets,
+}: Pick<
+  ServiceContext,
+  'db' | 'now' | 'kots' | 'branding' | 'pinKey' | 'auth' | 'devices' | 'staff'
+> & { seed: DemoSeed; outlets: OutletStore }) {
   async function outletByCode(code: string = seed.outlet.code): Promise<AdminOutlet> {
-    const [outlet] = await db.query<AdminOutlet>(
-      'SELECT id, code, name, time_zone, day_start FROM outlets WHERE code = $1',
-      [String(code).trim().toUpperCase()],
-    );
+    const outlet = await outlets.byCode(String(code).trim().toUpperCase());
     if (!outlet) throw refuse(404, `There is no outlet with the restaurant code ${code}.`);
     return outlet;
   }
@@ -76,23 +71,15 @@ export function serviceAdmin({
     outlet: AdminOutlet,
     { username, role }: { username?: string | undefined; role?: StaffRole },
   ): Promise<UserRecord> {
-    const rows = username
-      ? await db.query<UserRecord>(
-          'SELECT id, name, username, role FROM staff WHERE outlet_id = $1 AND username = $2',
-          [outlet.id, String(username).toLowerCase()],
-        )
-      : await db.query<UserRecord>(
-          'SELECT id, name, username, role FROM staff WHERE outlet_id = $1 AND role = $2 AND active ORDER BY id LIMIT 1',
-          [outlet.id, role ?? null],
-        );
-    if (!rows[0])
+    const person = await staff.find(outlet.id, { username, role });
+    if (!person)
       throw refuse(
         404,
         username
           ? `There is no staff member ${username} at ${outlet.code}.`
           : `${outlet.code} has no ${role}.`,
       );
-    return rows[0];
+    return person;
   }
 
   return {
@@ -108,6 +95,13 @@ export function serviceAdmin({
         ...kot,
         items: kot.items ?? [{ qty: 1, name: 'Masala dosa' }],
       });
+    },
+
+    /** A KOT as the service holds it now: its stage, and the name of who moved it last. */
+    async kotAtService(id: number): Promise<KotAtService> {
+      const kot = await kots.atService(id);
+      if (!kot) throw refuse(404, `The service holds no KOT ${id}.`);
+      return kot;
     },
 
     /** Moves a KOT to a neighbouring stage as a staff member (the outlet's first kitchen cook by default). */
@@ -138,14 +132,8 @@ export function serviceAdmin({
       const outlet = await outletByCode(outletCode);
       const ids = username
         ? [(await staffOf(outlet, { username })).id]
-        : (
-            await db.query<{ id: number }>('SELECT id FROM staff WHERE outlet_id = $1', [outlet.id])
-          ).map((r) => r.id);
-      const rows = await db.query(
-        'UPDATE sessions SET ended_at = $2 WHERE ended_at IS NULL AND staff_id = ANY($1) RETURNING id',
-        [ids, at()],
-      );
-      return rows.length;
+        : await staff.idsOf(outlet.id);
+      return auth.endOf(ids);
     },
 
     /**
@@ -153,38 +141,15 @@ export function serviceAdmin({
      * 401 with a detail that says it was removed. Gives whether a registered device was removed now.
      */
     async removeDevice(id: number): Promise<boolean> {
-      const rows = await db.query(
-        'UPDATE devices SET removed_at = $2 WHERE id = $1 AND removed_at IS NULL RETURNING id',
-        [id, at()],
-      );
-      if (rows.length)
-        await db.query(
-          'UPDATE sessions SET ended_at = $2 WHERE device_id = $1 AND ended_at IS NULL',
-          [id, at()],
-        );
-      return rows.length > 0;
+      const removed = await devices.remove(id);
+      if (removed) await auth.endOnDevice(id);
+      return removed;
     },
 
     /** The devices of an outlet (the demo outlet by default), oldest first, removed ones included. */
     async listDevices({ outletCode }: { outletCode?: string } = {}): Promise<DeviceListing[]> {
       const outlet = await outletByCode(outletCode);
-      const rows = await db.query<
-        Pick<
-          DeviceRow,
-          | 'id'
-          | 'name'
-          | 'kind'
-          | 'platform'
-          | 'app_version'
-          | 'created_at'
-          | 'last_seen_at'
-          | 'removed_at'
-        > & { set_up_by: string }
-      >(
-        `SELECT d.id, d.name, d.kind, d.platform, d.app_version, s.name AS set_up_by, d.created_at, d.last_seen_at, d.removed_at
-           FROM devices d JOIN staff s ON s.id = d.set_up_by WHERE d.outlet_id = $1 ORDER BY d.id`,
-        [outlet.id],
-      );
+      const rows = await devices.list(outlet.id);
       const iso = (v: Date | null) => (v ? new Date(v).toISOString() : null);
       return rows.map((r) => ({
         ...r,
@@ -219,21 +184,13 @@ export function serviceAdmin({
       pin: string;
     }): Promise<UserRecord> {
       const outlet = await outletByCode(outletCode);
-      const row = oneRow(
-        await db.query<UserRecord>(
-          `INSERT INTO staff (outlet_id, name, username, role, password_hash, pin_hash, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id, name, username, role`,
-          [
-            outlet.id,
-            name,
-            username.toLowerCase(),
-            role,
-            await hashSecret(password),
-            await hashSecret(pin, pinKey),
-            at(),
-          ],
-        ),
-      );
+      const row = await staff.add(outlet.id, {
+        name,
+        username,
+        role,
+        password_hash: await hashSecret(password),
+        pin_hash: await hashSecret(pin, pinKey),
+      });
       return userRecord(row);
     },
 
@@ -251,12 +208,12 @@ export function serviceAdmin({
     }): Promise<AdminOutlet> {
       if (!isTimeZone(timeZone)) throw refuse(422, `Unknown time zone ${timeZone}.`);
       if (!isDayStart(dayStart)) throw refuse(422, dayStartRefusal(dayStart));
-      return oneRow(
-        await db.query<AdminOutlet>(
-          'INSERT INTO outlets (code, name, time_zone, day_start, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id, code, name, time_zone, day_start',
-          [String(code).trim().toUpperCase(), name, timeZone, dayStart, at()],
-        ),
-      );
+      return outlets.add({
+        code: String(code).trim().toUpperCase(),
+        name,
+        time_zone: timeZone,
+        day_start: dayStart,
+      });
     },
 
     /**
@@ -273,7 +230,7 @@ export function serviceAdmin({
     }): Promise<string> {
       if (!isDayStart(dayStart)) throw refuse(422, dayStartRefusal(dayStart));
       const outlet = await outletByCode(outletCode);
-      await db.query('UPDATE outlets SET day_start = $2 WHERE id = $1', [outlet.id, dayStart]);
+      await outlets.setDayStart(outlet.id, dayStart);
       return dayStart;
     },
 

@@ -1,38 +1,18 @@
 import { Type } from 'typebox';
 import { newToken, tokenHash } from './secrets.ts';
 import { refuse } from '../http/refuse.ts';
-import { DEVICE_SELECT, requestDevice } from './authRoutes.ts';
-import type { DeviceWithOutlet } from './authRoutes.ts';
+import { requestDevice } from './requestDevice.ts';
+import type { DeviceWithOutlet } from './deviceStore.ts';
 import { bearerToken } from './sessionAuth.ts';
-import type { DeviceKind, StaffRole } from '../db/tableRows.ts';
+import { DEVICE_POLICY, DeviceKindSchema } from './devicePolicy.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
-import { OutletSchema } from '../kots/kotSchemas.ts';
-import { LOCK_IDS } from '../db/lockIds.ts';
-
-/** Which roles may set up each kind of device, and the refusal for the others. */
-const SET_UP_BY: Record<DeviceKind, { roles: StaffRole[]; refusal: string }> = {
-  kitchen: {
-    roles: ['owner', 'manager'],
-    refusal:
-      'Only an owner or a manager can set up a kitchen screen that the whole kitchen shares.',
-  },
-  kitchen_phone: {
-    roles: ['kitchen'],
-    refusal: 'Only kitchen staff can make a phone their own kitchen phone.',
-  },
-  captain: {
-    roles: ['captain', 'owner', 'manager'],
-    refusal: 'Only captains, owners and managers can set up a captain device.',
-  },
-};
-
-const KINDS = Object.keys(SET_UP_BY) as DeviceKind[];
+import { OutletSchema } from '../outlets/outletRecord.ts';
 
 /** The device answer: the device and its outlet (never its key). */
 const DeviceSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  kind: Type.String(),
+  kind: DeviceKindSchema,
   platform: Type.String(),
   app_version: Type.String(),
   created_at: Type.String(),
@@ -60,7 +40,7 @@ export function deviceRecord(device: DeviceWithOutlet) {
 }
 
 /** Device set-up with a password session, and the device's own view of itself by its key. */
-export function deviceRoutes(app: ServiceApp, { db, now, auth, limits }: ServiceContext): void {
+export function deviceRoutes(app: ServiceApp, { auth, devices, limits }: ServiceContext): void {
   const text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 
   app.post(
@@ -82,7 +62,7 @@ export function deviceRoutes(app: ServiceApp, { db, now, auth, limits }: Service
       schema: {
         body: Type.Object({
           name: text(80),
-          kind: Type.Enum(KINDS, { type: 'string' }),
+          kind: DeviceKindSchema,
           platform: Type.Optional(text(40)),
           app_version: Type.Optional(text(40)),
         }),
@@ -93,59 +73,39 @@ export function deviceRoutes(app: ServiceApp, { db, now, auth, limits }: Service
     },
     async (request, reply) => {
       const who = await auth.check(request, 'setup');
-      const rule = SET_UP_BY[request.body.kind];
-      if (!rule.roles.includes(who.staff.role)) throw refuse(403, rule.refusal);
+      const rule = DEVICE_POLICY[request.body.kind];
+      if (!rule.setUpBy.includes(who.staff.role)) throw refuse(403, rule.setUpRefusal);
       const name = request.body.name.trim();
       if (!name) throw refuse(422, 'Give the device a name.');
       const key = newToken();
-      const row = await db.transaction(async (tx) => {
-        // One set-up per outlet at a time, so that the count and the new device agree.
-        await tx.query(`SELECT pg_advisory_xact_lock(${LOCK_IDS.deviceSetUp}, $1)`, [
-          who.outlet.id,
-        ]);
-        const [count] = await tx.query<{ n: number }>(
-          'SELECT count(*)::int AS n FROM devices WHERE outlet_id = $1 AND removed_at IS NULL',
-          [who.outlet.id],
-        );
-        if (!count) throw new Error('count(*) gave no row');
-        if (count.n >= limits.devicesPerOutlet) return null;
-        const [added] = await tx.query<{ id: number }>(
-          `INSERT INTO devices (outlet_id, name, kind, platform, app_version, set_up_by, key_hash, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-          [
-            who.outlet.id,
-            name,
-            request.body.kind,
-            request.body.platform ?? 'unknown',
-            request.body.app_version ?? 'unknown',
-            who.staff.id,
-            tokenHash(key),
-            new Date(now()).toISOString(),
-          ],
-        );
-        return added ?? null;
-      });
-      if (!row) {
+      const id = await devices.add(
+        {
+          outletId: who.outlet.id,
+          name,
+          kind: request.body.kind,
+          platform: request.body.platform ?? 'unknown',
+          appVersion: request.body.app_version ?? 'unknown',
+          setUpBy: who.staff.id,
+          keyHash: tokenHash(key),
+        },
+        limits.devicesPerOutlet,
+      );
+      if (id === null) {
         throw refuse(
           409,
           `This restaurant has ${limits.devicesPerOutlet} devices set up, the most it may have. Ask your manager to remove one it no longer uses, then try again.`,
         );
       }
-      const [device] = await db.query<DeviceWithOutlet>(`${DEVICE_SELECT} WHERE d.id = $1`, [
-        row.id,
-      ]);
-      if (!device) throw new Error(`device ${row.id} is missing just after it was set up`);
+      const device = await devices.byId(id);
+      if (!device) throw new Error(`device ${id} is missing just after it was set up`);
       reply.code(201);
       return { ...deviceRecord(device), device_key: key };
     },
   );
 
   app.get('/devices/me', { schema: { response: { 200: DeviceSchema } } }, async (request) => {
-    const device = await requestDevice(db, request);
-    await db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [
-      device.id,
-      new Date(now()).toISOString(),
-    ]);
+    const device = await requestDevice(devices, request);
+    await devices.seen(device.id);
     return deviceRecord(device);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from '../db/openDatabase.ts';
-import type { OutletRow, SessionScope, StaffRole, StaffRow } from '../db/tableRows.ts';
+import type { OutletRow, SessionScope, StaffRow } from '../db/tableRows.ts';
+import type { StaffRole } from '../staff/roles.ts';
 import type { UserRecord } from '../staff/userRecord.ts';
 import { newToken, tokenHash } from './secrets.ts';
 import { refuse } from '../http/refuse.ts';
@@ -66,7 +67,7 @@ const SESSION_CHECK = `SELECT s.id AS session_id, s.scope, s.expires_at, s.ended
         WHERE s.token_hash = $1`;
 
 /**
- * Sessions: the short set-up sessions of a password sign-in and the PIN sessions of a device.
+ * Sessions, the one module that writes them: the short set-up sessions of a password sign-in and the PIN sessions of a device.
  * Tokens are random and only their SHA-256 is stored. A PIN session ends after `sessionIdleMs`
  * without a call: each accepted call moves its expiry on, so a board in use stays signed in.
  */
@@ -184,7 +185,24 @@ export function createSessionAuth({
     return who;
   }
 
-  return { start, check, end, signed };
+  /** Ends the live sessions of these people; gives how many were ended. */
+  async function endOf(staffIds: readonly number[]): Promise<number> {
+    const rows = await db.query(
+      'UPDATE sessions SET ended_at = $2 WHERE ended_at IS NULL AND staff_id = ANY($1) RETURNING id',
+      [staffIds, new Date(now()).toISOString()],
+    );
+    return rows.length;
+  }
+
+  /** Ends the live sessions opened on a device. */
+  async function endOnDevice(deviceId: number): Promise<void> {
+    await db.query('UPDATE sessions SET ended_at = $2 WHERE device_id = $1 AND ended_at IS NULL', [
+      deviceId,
+      new Date(now()).toISOString(),
+    ]);
+  }
+
+  return { start, check, end, signed, endOf, endOnDevice };
 }
 
 export type SessionAuth = ReturnType<typeof createSessionAuth>;

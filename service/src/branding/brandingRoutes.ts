@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { refuse } from '../http/refuse.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
-import { Nullable } from '../kots/kotSchemas.ts';
+import { Nullable } from '../http/answerSchemas.ts';
 
 /** The branding answer: the app asked for, its launcher icon name and its image addresses. */
 const ThemeSchema = Type.Object({

@@ -1,5 +1,5 @@
 import bwipjs from 'bwip-js';
-import type { KotRecord } from '../kots/kotRecord.ts';
+import type { KotRecord } from '../kots/kotSchemas.ts';
 
 const escape = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

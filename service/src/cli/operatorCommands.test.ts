@@ -12,7 +12,7 @@ import { serviceClient } from './serviceClient.ts';
 import type { Credentials } from './serviceClient.ts';
 import type { ChildProcessByStdio } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import type { KotRecord } from '../kots/kotRecord.ts';
+import type { KotRecord } from '../kots/kotSchemas.ts';
 
 const bin = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'service.ts');
 const run = promisify(execFile);

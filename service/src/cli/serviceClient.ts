@@ -1,4 +1,4 @@
-import type { DeviceKind } from '../db/tableRows.ts';
+import type { DeviceKind } from '../auth/devicePolicy.ts';
 import { callFailure } from './callFailure.ts';
 import { answerDetail } from './answerDetail.ts';
 

@@ -4,7 +4,7 @@ import { createService } from '../createService.ts';
 import { simulateEvening } from './simulateEvening.ts';
 import type { ActiveKot } from './simulateEvening.ts';
 import { demoSeed } from '../admin/demoSeed.ts';
-import type { KotStatus } from '../db/tableRows.ts';
+import type { KotStatus } from '../kots/kotSchemas.ts';
 
 let service: Awaited<ReturnType<typeof createService>>;
 before(async () => {

@@ -1,8 +1,8 @@
 import { errorField } from '../errorField.ts';
-import type { KotStatus } from '../db/tableRows.ts';
+import type { KotStatus } from '../kots/kotSchemas.ts';
 import type { DemoSeed } from '../admin/demoSeed.ts';
-import type { KotInput } from '../kots/kotStore.ts';
-import type { KotRecord } from '../kots/kotRecord.ts';
+import type { KotInput } from '../kots/kotSchemas.ts';
+import type { KotRecord } from '../kots/kotSchemas.ts';
 
 /** A simulated order, as a captain's app would send it. */
 export type SimulatedOrder = KotInput & {

@@ -4,7 +4,7 @@ import { startPostgresServer } from '../testing/postgresServer.ts';
 import type { PostgresServer } from '../testing/postgresServer.ts';
 import { startTestService } from '../testing/testService.ts';
 import type { Answer, Refusal, TestService } from '../testing/testService.ts';
-import type { KotRecord } from '../kots/kotRecord.ts';
+import type { KotRecord } from '../kots/kotSchemas.ts';
 
 // On the PostgreSQL pass only, with a server of its own: the shared one must not restart under
 // the other test files.

@@ -1,10 +1,10 @@
 // The rows of the service's tables as both drivers answer a `SELECT *` of them (the migrations
-// folder has the tables themselves), and the values their CHECK constraints allow.
+// folder has the tables themselves). The values their CHECK constraints allow are declared
+// where their schemas are: the roles, the device kinds and the KOT's stages.
+import type { StaffRole } from '../staff/roles.ts';
+import type { DeviceKind } from '../auth/devicePolicy.ts';
 
-export type StaffRole = 'kitchen' | 'owner' | 'manager' | 'captain';
-export type DeviceKind = 'kitchen' | 'kitchen_phone' | 'captain';
 export type SessionScope = 'setup' | 'session';
-export type KotStatus = 'pending' | 'preparing' | 'ready' | 'served';
 
 export interface OutletRow {
   id: number;

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { startTestService } from '../testing/testService.ts';
 import type { Answer, Invalid, TestService, TestSession } from '../testing/testService.ts';
-import type { KotInput } from '../kots/kotStore.ts';
-import type { KotRecord } from '../kots/kotRecord.ts';
+import type { KotInput } from '../kots/kotSchemas.ts';
+import type { KotRecord } from '../kots/kotSchemas.ts';
 
 let t: TestService;
 let captain: TestSession;

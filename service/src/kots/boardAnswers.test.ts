@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService } from '../testing/testService.ts';
 import type { TestSession } from '../testing/testService.ts';
-import type { KotRecord } from './kotRecord.ts';
+import type { KotRecord } from './kotSchemas.ts';
 import { oneRow } from '../db/openDatabase.ts';
 import type { SqlValue } from '../db/openDatabase.ts';
 

@@ -1,4 +1,5 @@
-import type { KotStatus, StoredKotItem } from '../db/tableRows.ts';
+import type { StoredKotItem } from '../db/tableRows.ts';
+import type { KotRecord, KotStatus } from './kotSchemas.ts';
 
 /** The columns every KOT query selects, with the names of the people who handled it. */
 export const KOT_SELECT = `
@@ -34,37 +35,6 @@ export interface KotRow {
   sent_by_name: string | null;
   ready_by_name: string | null;
   served_by_name: string | null;
-}
-
-export interface KotItemRecord {
-  qty: number;
-  name: string;
-  addons: string[];
-  note: string | null;
-}
-
-/** The KOT record as the kitchen app reads it. Keys without a value are null. */
-export interface KotRecord extends Pick<
-  KotRow,
-  | 'id'
-  | 'kot_no'
-  | 'code'
-  | 'status'
-  | 'table_label'
-  | 'order_type'
-  | 'order_note'
-  | 'captain_name'
-  | 'taken_by_name'
-  | 'sent_by_name'
-  | 'ready_by_name'
-  | 'served_by_name'
-> {
-  order_no: number | string;
-  created_at: string | null;
-  ready_at: string | null;
-  served_at: string | null;
-  prep_minutes: number | null;
-  items: KotItemRecord[];
 }
 
 /** A time as the database answers it (a Date) or as text; null stays null. */

@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService, testClock } from '../testing/testService.ts';
 import type { CallOptions, TestSession } from '../testing/testService.ts';
-import type { KotRecord } from './kotRecord.ts';
-import type { KotStatus } from '../db/tableRows.ts';
+import type { KotRecord } from './kotSchemas.ts';
+import type { KotStatus } from './kotSchemas.ts';
 
 /** A refusal's answer; a validation error's lists what is wrong. */
 type Refusal = { detail: string };

@@ -2,38 +2,14 @@ import type { ContextConfigDefault } from 'fastify';
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { refuse } from '../http/refuse.ts';
-import type { StaffRole } from '../db/tableRows.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
-import { KotSchema } from './kotSchemas.ts';
+import { CAPTAIN_SIDE, EVERYONE, KITCHEN_SIDE } from '../staff/roles.ts';
+import { KotSchema, STAGES, StageSchema, newKotSchema } from './kotSchemas.ts';
 
-const KITCHEN: StaffRole[] = ['kitchen', 'owner', 'manager'];
-const EVERYONE: StaffRole[] = ['kitchen', 'owner', 'manager', 'captain'];
-const CAPTAINS: StaffRole[] = ['captain', 'owner', 'manager'];
 const KITCHEN_ONLY = 'Only kitchen staff, owners and managers can change a KOT’s stage.';
 
 const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 const codeText = Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' });
-const STAGES = ['pending', 'preparing', 'ready', 'served'] as const;
-
-/** The body of a new KOT, as a captain sends it. */
-export const newKotSchema = Type.Object({
-  table_label: Type.Optional(Type.String({ maxLength: 40 })),
-  order_type: Type.Optional(Type.Enum(['dine_in', 'takeaway', 'delivery'], { type: 'string' })),
-  order_no: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })]),
-  ),
-  order_note: Type.Optional(Type.String({ maxLength: 500 })),
-  taken_by_name: Type.Optional(Type.String({ maxLength: 80 })),
-  items: Type.Array(
-    Type.Object({
-      qty: Type.Integer({ minimum: 1, maximum: 999 }),
-      name: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
-      addons: Type.Optional(Type.Array(Type.String({ maxLength: 80 }), { maxItems: 20 })),
-      note: Type.Optional(Type.String({ maxLength: 300 })),
-    }),
-    { minItems: 1, maxItems: 100 },
-  ),
-});
 
 const KotListSchema = Type.Object({ kots: Type.Array(KotSchema) });
 
@@ -67,7 +43,7 @@ export function kotRoutes(app: ServiceApp, { auth, kots, boards }: ServiceContex
     async (request, reply) => {
       const who = await auth.signed(
         request,
-        CAPTAINS,
+        CAPTAIN_SIDE,
         'Only captains, owners and managers can send KOTs to the kitchen.',
       );
       reply.code(201);
@@ -95,7 +71,7 @@ export function kotRoutes(app: ServiceApp, { auth, kots, boards }: ServiceContex
       schema: { body: Type.Object({ code: codeText }), response: { 200: KotSchema } },
     },
     async (request) => {
-      const who = await auth.signed(request, KITCHEN, KITCHEN_ONLY);
+      const who = await auth.signed(request, KITCHEN_SIDE, KITCHEN_ONLY);
       const kot = await kots.lookup(who.outlet, request.body.code);
       return kots.move(who.outlet.id, who.staff, kot.id, 'ready', ['pending', 'preparing']);
     },
@@ -106,7 +82,7 @@ export function kotRoutes(app: ServiceApp, { auth, kots, boards }: ServiceContex
     {
       schema: {
         params: idParams,
-        body: Type.Object({ status: Type.Enum(STAGES, { type: 'string' }) }),
+        body: Type.Object({ status: StageSchema }),
         response: { 200: KotSchema },
       },
     },

@@ -1,27 +1,14 @@
-// The records that answers carry, as response schemas: Fastify writes an answer by its schema
-// (fast-json-stringify), so each lists every key of its record in the order the record is
-// built (kotRecord.ts, staff/userRecord.ts), and each key that may be null says so.
+// A KOT as answers carry it and as a new one is sent: each schema is the one source of its
+// record's type. Answers are written by their schema (see http/answerSchemas.ts), so the KOT's
+// lists its keys in the order kotRecord.ts builds them.
 import { Type } from 'typebox';
-import type { TSchema } from 'typebox';
+import type { Static } from 'typebox';
+import { Nullable } from '../http/answerSchemas.ts';
 
-/** A value of `schema`, or null. */
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
-/** The user record that sign-in answers carry. */
-export const UserSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  role: Type.String(),
-  username: Type.String(),
-});
-
-/** The outlet record of sign-in and device answers. */
-export const OutletSchema = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  name: Type.String(),
-  time_zone: Type.String(),
-});
+/** A KOT's stages, in the order it passes through them. */
+export const STAGES = ['pending', 'preparing', 'ready', 'served'] as const;
+export const StageSchema = Type.Enum(STAGES, { type: 'string' });
+export type KotStatus = Static<typeof StageSchema>;
 
 /**
  * The KOT record as the kitchen app reads it. The order number is a JSON number when it is
@@ -31,7 +18,7 @@ export const KotSchema = Type.Object({
   id: Type.Integer(),
   kot_no: Type.Integer(),
   code: Type.String(),
-  status: Type.String(),
+  status: StageSchema,
   table_label: Nullable(Type.String()),
   order_type: Type.String(),
   order_no: Type.Union([Type.Number(), Type.String()]),
@@ -54,6 +41,28 @@ export const KotSchema = Type.Object({
     }),
   ),
 });
+export type KotRecord = Static<typeof KotSchema>;
+export type KotItemRecord = KotRecord['items'][number];
 
-/** The answer of a call that only says it was done. */
-export const DoneSchema = Type.Object({ ok: Type.Literal(true) });
+/** The body of a new KOT, as a captain sends it. */
+export const newKotSchema = Type.Object({
+  table_label: Type.Optional(Type.String({ maxLength: 40 })),
+  order_type: Type.Optional(Type.Enum(['dine_in', 'takeaway', 'delivery'], { type: 'string' })),
+  order_no: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })]),
+  ),
+  order_note: Type.Optional(Type.String({ maxLength: 500 })),
+  taken_by_name: Type.Optional(Type.String({ maxLength: 80 })),
+  items: Type.Array(
+    Type.Object({
+      qty: Type.Integer({ minimum: 1, maximum: 999 }),
+      name: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
+      addons: Type.Optional(Type.Array(Type.String({ maxLength: 80 }), { maxItems: 20 })),
+      note: Type.Optional(Type.String({ maxLength: 300 })),
+    }),
+    { minItems: 1, maxItems: 100 },
+  ),
+});
+
+/** What a new KOT is made of, as the captain's app or an operator sends it. */
+export type KotInput = Static<typeof newKotSchema>;

@@ -1,8 +1,10 @@
 import { oneRow } from '../db/openDatabase.ts';
 import type { Database, Queries } from '../db/openDatabase.ts';
-import type { KotStatus, OutletRow, StaffRow, StoredKotItem } from '../db/tableRows.ts';
+import type { OutletRow, StaffRow, StoredKotItem } from '../db/tableRows.ts';
+import type { KotInput, KotStatus } from './kotSchemas.ts';
 import { KOT_SELECT, kotRecord } from './kotRecord.ts';
-import type { KotRecord, KotRow } from './kotRecord.ts';
+import type { KotRow } from './kotRecord.ts';
+import type { KotRecord } from './kotSchemas.ts';
 import { businessDay } from '../outlets/outletDay.ts';
 import { refuse } from '../http/refuse.ts';
 import { LOCK_IDS } from '../db/lockIds.ts';
@@ -49,15 +51,8 @@ const notFound = () => refuse(404, 'No KOT found for that code or number. Check 
 /** The outlet as KOT numbering and lookups need it: its business day. */
 export type KotOutlet = Pick<OutletRow, 'id' | 'time_zone' | 'day_start'>;
 
-/** What a new KOT is made of, as the captain's app or an operator sends it. */
-export interface KotInput {
-  table_label?: string | null;
-  order_type?: string;
-  order_no?: string | number | null;
-  order_note?: string | null;
-  taken_by_name?: string | null;
-  items: { qty: number; name: string; addons?: string[]; note?: string | null }[];
-}
+/** A KOT as the service holds it: its stage, and the name of who moved it last. */
+export type KotAtService = { status: KotStatus; moved_by: string | null };
 
 /** The stages a list asks for: one stage, or all not yet served. */
 export type KotListStatus = KotStatus | 'active';
@@ -224,5 +219,16 @@ export function createKotStore({ db, now }: { db: Database; now: () => number })
     return after;
   }
 
-  return { create, list, day, lookup, move, byId };
+  /** A KOT's stage and who moved it last, of any outlet; null when there is no such KOT. */
+  async function atService(id: number): Promise<KotAtService | null> {
+    const [row] = await db.query<KotAtService>(
+      `SELECT k.status, s.name AS moved_by FROM kots k
+         LEFT JOIN LATERAL (SELECT staff_id FROM kot_events WHERE kot_id = k.id ORDER BY id DESC LIMIT 1) e ON true
+         LEFT JOIN staff s ON s.id = e.staff_id WHERE k.id = $1`,
+      [id],
+    );
+    return row ?? null;
+  }
+
+  return { create, list, day, lookup, move, byId, atService };
 }

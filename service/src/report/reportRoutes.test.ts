@@ -2,8 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService, testClock } from '../testing/testService.ts';
 import type { TestSession } from '../testing/testService.ts';
-import type { KotRecord } from '../kots/kotRecord.ts';
-import type { ReportAnswer } from './reportRoutes.ts';
+import type { KotRecord } from '../kots/kotSchemas.ts';
+import type { ReportAnswer } from './reportSchemas.ts';
 
 /** A value the test knows is there. */
 function found<T>(value: T | undefined, what: string): T {

@@ -1,15 +1,14 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { hashSecret, verifySecret } from '../auth/secrets.ts';
+import { checkPassword } from '../auth/checkPassword.ts';
 import { refuse } from '../http/refuse.ts';
-import { userRecord } from './userRecord.ts';
-import { checkPassword } from '../auth/authRoutes.ts';
-import { timeText } from '../auth/attemptBudget.ts';
+import { timeText } from '../http/timeText.ts';
+import { Nullable } from '../http/answerSchemas.ts';
 import { addDays, outletDay } from '../outlets/outletDay.ts';
-import type { StaffRow } from '../db/tableRows.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
-import { Nullable, UserSchema } from '../kots/kotSchemas.ts';
-import { LOCK_IDS } from '../db/lockIds.ts';
+import { UserSchema, userRecord } from './userRecord.ts';
+import { ON_THE_ROSTER } from './roles.ts';
 
 const ROSTER_DAYS = 14;
 
@@ -34,16 +33,10 @@ const RosterDaySchema = Type.Object({
   shift: Nullable(ShiftSchema),
 });
 
-/** A roster row: the weekday's shift, when it has one (else its columns are all null). */
-type RosterRow = { weekday: number; week_off: boolean } & (
-  | { name: string; start_time: string; end_time: string }
-  | { name: null; start_time: null; end_time: null }
-);
-
 /** A person's own PIN change, and their coming days on the roster. */
 export function staffRoutes(
   app: ServiceApp,
-  { db, now, auth, budget, hashing, pinKey }: ServiceContext,
+  { now, auth, budget, hashing, pinKey, staff }: ServiceContext,
 ): void {
   app.patch(
     '/staff/:id',
@@ -61,7 +54,7 @@ export function staffRoutes(
       const who = await auth.check(request, 'session');
       if (request.params.id !== who.staff.id)
         throw refuse(403, 'You can only change your own PIN.');
-      const [me] = await db.query<StaffRow>('SELECT * FROM staff WHERE id = $1', [who.staff.id]);
+      const me = await staff.byId(who.staff.id);
       if (!me) throw new Error(`staff ${who.staff.id} of a live session is missing`);
       const { right, lockedMs } = await checkPassword(
         { budget, hashing },
@@ -73,26 +66,18 @@ export function staffRoutes(
         throw refuse(429, `Too many wrong passwords. Try again in ${timeText(lockedMs)}.`);
       // Not a 401: the session itself is fine, only the password is wrong.
       if (!right) throw refuse(403, 'Your current password is not right.');
-      const change = await budget.spend('pin_change', `staff:${me.id}`, PIN_CHANGE_WINDOWS);
-      if (change.locked)
+      const attempt = await budget.spend('pin_change', `staff:${me.id}`, PIN_CHANGE_WINDOWS);
+      if (attempt.locked)
         throw refuse(
           429,
-          `You have changed your PIN or tried to ${PIN_CHANGES_PER_DAY} times today. Try again in ${timeText(change.lockedMs)}.`,
+          `You have changed your PIN or tried to ${PIN_CHANGES_PER_DAY} times today. Try again in ${timeText(attempt.lockedMs)}.`,
         );
       const pin = request.body.pin;
       const pinHash = await hashSecret(pin, pinKey);
-      const taken = await db.transaction(async (tx) => {
-        await tx.query(`SELECT pg_advisory_xact_lock(${LOCK_IDS.pinChange}, $1)`, [me.outlet_id]);
-        const others = await tx.query<Pick<StaffRow, 'pin_hash'>>(
-          'SELECT pin_hash FROM staff WHERE outlet_id = $1 AND id <> $2',
-          [me.outlet_id, me.id],
-        );
-        const clashes = await Promise.all(others.map((o) => verifySecret(pin, o.pin_hash, pinKey)));
-        if (clashes.includes(true)) return true;
-        await tx.query('UPDATE staff SET pin_hash = $2 WHERE id = $1', [me.id, pinHash]);
-        return false;
-      });
-      if (taken)
+      const change = await staff.changePin(me, pinHash, (other) =>
+        verifySecret(pin, other, pinKey),
+      );
+      if (change === 'taken')
         throw refuse(409, 'That PIN is already taken in this restaurant. Choose another one.');
       return { ok: true as const, user: userRecord(me) };
     },
@@ -102,16 +87,8 @@ export function staffRoutes(
     '/hr/me/roster',
     { schema: { response: { 200: Type.Object({ days: Type.Array(RosterDaySchema) }) } } },
     async (request) => {
-      const who = await auth.signed(
-        request,
-        ['kitchen', 'manager', 'captain'],
-        'Owners have no shifts on the roster.',
-      );
-      const week = await db.query<RosterRow>(
-        `SELECT r.weekday, r.week_off, sh.name, sh.start_time, sh.end_time
-         FROM roster_week r LEFT JOIN shifts sh ON sh.id = r.shift_id WHERE r.staff_id = $1`,
-        [who.staff.id],
-      );
+      const who = await auth.signed(request, ON_THE_ROSTER, 'Owners have no shifts on the roster.');
+      const week = await staff.rosterWeek(who.staff.id);
       const byWeekday = new Map(week.map((w) => [w.weekday, w]));
       const today = outletDay(now(), who.outlet.time_zone);
       const days: Static<typeof RosterDaySchema>[] = [];

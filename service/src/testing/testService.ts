@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { createService } from '../createService.ts';
-import type { DeviceKind } from '../db/tableRows.ts';
+import type { DeviceKind } from '../auth/devicePolicy.ts';
 import type { UserRecord } from '../staff/userRecord.ts';
 import type { DemoOutlet } from '../admin/serviceAdmin.ts';
 
