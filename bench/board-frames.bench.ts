@@ -20,8 +20,8 @@
 
 import type { Page } from 'playwright-core';
 
-import { button, shows } from '../e2e/support/kitchenScreens.ts';
-import { PHONE } from '../e2e/support/startJourney.ts';
+import { button, shows } from '@quillora/e2e/kitchenScreens';
+import { PHONE } from '@quillora/e2e/startJourney';
 import {
   CPU_SLOWDOWN,
   FRAME_MS,

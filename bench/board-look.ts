@@ -12,18 +12,12 @@ import { join, resolve } from 'node:path';
 import { chromium, type Locator, type ViewportSize } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { createService } from '../service/src/createService.ts';
-import type { AdminKotInput } from '../service/src/admin/serviceAdmin.ts';
-import { chromiumPath } from '../e2e/support/chromiumPath.ts';
-import { button, kotCard, setUpDevice, shows, typePin } from '../e2e/support/kitchenScreens.ts';
-import {
-  BROWSER_ARGS,
-  PHONE,
-  TABLET,
-  TIME_ZONE,
-  staysOnMachine,
-} from '../e2e/support/startJourney.ts';
-import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.ts';
+import { createService } from '@quillora/service';
+import type { AdminKotInput } from '@quillora/service/serviceAdmin';
+import { chromiumPath } from '@quillora/e2e/chromiumPath';
+import { button, kotCard, setUpDevice, shows, typePin } from '@quillora/e2e/kitchenScreens';
+import { BROWSER_ARGS, PHONE, TABLET, TIME_ZONE, staysOnMachine } from '@quillora/e2e/startJourney';
+import { WEB_ROOT, ensureWebBuild } from '@quillora/e2e/webBuild';
 
 // 20 December 2026, 19:30 in the outlet's time zone.
 const NOW = Date.parse('2026-12-20T14:00:00Z');

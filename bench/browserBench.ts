@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { createService } from '../service/src/createService.ts';
-import { chromiumPath } from '../e2e/support/chromiumPath.ts';
-import { setUpDevice, shows } from '../e2e/support/kitchenScreens.ts';
-import { BROWSER_ARGS, TABLET, TIME_ZONE, staysOnMachine } from '../e2e/support/startJourney.ts';
-import { WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.ts';
+import { createService } from '@quillora/service';
+import { chromiumPath } from '@quillora/e2e/chromiumPath';
+import { setUpDevice, shows } from '@quillora/e2e/kitchenScreens';
+import { BROWSER_ARGS, TABLET, TIME_ZONE, staysOnMachine } from '@quillora/e2e/startJourney';
+import { WEB_ROOT, ensureWebBuild } from '@quillora/e2e/webBuild';
 
 /** When a text reached the DOM, and when the frame that shows it had been drawn (page times). */
 export type TextTiming = { dom: number; frame: number };

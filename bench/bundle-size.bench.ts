@@ -13,7 +13,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { APP, ROOT, WEB_ROOT, ensureWebBuild } from '../e2e/support/webBuild.ts';
+import { APP, ROOT, WEB_ROOT, ensureWebBuild } from '@quillora/e2e/webBuild';
 
 const BLANK_APP = {
   'package.json': JSON.stringify({

@@ -14,10 +14,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 
-import { createService } from '../service/src/createService.ts';
-import { chromiumPath } from '../e2e/support/chromiumPath.ts';
-import { BROWSER_ARGS } from '../e2e/support/startJourney.ts';
-import { ensureWebBuild } from '../e2e/support/webBuild.ts';
+import { createService } from '@quillora/service';
+import { chromiumPath } from '@quillora/e2e/chromiumPath';
+import { BROWSER_ARGS } from '@quillora/e2e/startJourney';
+import { ensureWebBuild } from '@quillora/e2e/webBuild';
 import { benchBuilds } from './browserBench.ts';
 
 const RUNS = 5;

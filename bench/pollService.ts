@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { existsSync } from 'node:fs';
-import type { createService as CreateService } from '../service/src/createService.ts';
+import type { createService as CreateService } from '@quillora/service';
 
 /** What the parent sends first: the checkout whose service runs here, and its database. */
 export interface ServiceJob {

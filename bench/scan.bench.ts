@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/support/chromiumPath.ts';
-import { code128Png, fakeCameraArgs, fakeCameraComingAndGoing } from '../e2e/support/fakeCamera.ts';
-import { createService } from '../service/src/createService.ts';
+import { chromiumPath } from '@quillora/e2e/chromiumPath';
+import { code128Png, fakeCameraArgs, fakeCameraComingAndGoing } from '@quillora/e2e/fakeCamera';
+import { createService } from '@quillora/service';
 import { median } from './browserBench.ts';
 
 /** A kitchen phone's device key and session token. */

@@ -16,7 +16,7 @@ import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { postgresAvailable, startPostgresServer } from '../service/src/testing/postgresServer.ts';
+import { postgresAvailable, startPostgresServer } from '@quillora/service/postgresServer';
 import type { LoadRequest, Phase, PhaseResult, PolledBoard } from './pollLoad.ts';
 import type { Memory, ServiceRequest, SignedInBoard } from './pollService.ts';
 

@@ -12,12 +12,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { createService } from '../service/src/createService.ts';
-import { chromiumPath } from '../e2e/support/chromiumPath.ts';
-import { shows } from '../e2e/support/kitchenScreens.ts';
-import { BROWSER_ARGS, TABLET } from '../e2e/support/startJourney.ts';
-import { ensureWebBuild } from '../e2e/support/webBuild.ts';
-import { isApi, warmReloadOfPinScreen, wireWatch } from '../e2e/support/wireWatch.ts';
+import { createService } from '@quillora/service';
+import { chromiumPath } from '@quillora/e2e/chromiumPath';
+import { shows } from '@quillora/e2e/kitchenScreens';
+import { BROWSER_ARGS, TABLET } from '@quillora/e2e/startJourney';
+import { ensureWebBuild } from '@quillora/e2e/webBuild';
+import { isApi, warmReloadOfPinScreen, wireWatch } from '@quillora/e2e/wireWatch';
 import { benchBuilds } from './browserBench.ts';
 
 const sum = (requests: { bytes: number }[]) => requests.reduce((total, r) => total + r.bytes, 0);

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Page, ViewportSize } from 'playwright-core';
 
-import { createService } from '../../service/src/createService.ts';
+import { createService } from '@quillora/service';
 import { chromiumPath } from '../support/chromiumPath.ts';
 import { button, gone, openTab, setUpDevice, shows } from '../support/kitchenScreens.ts';
 import { BROWSER_ARGS, PHONE, TABLET, TIME_ZONE, staysOnMachine } from '../support/startJourney.ts';

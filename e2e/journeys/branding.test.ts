@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { pngImage } from '../../service/src/branding/pngImage.ts';
+import { pngImage } from '@quillora/service/pngImage';
 import { startJourney } from '../support/startJourney.ts';
 import { setUpDevice, shows, until } from '../support/kitchenScreens.ts';
 

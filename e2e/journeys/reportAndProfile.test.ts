@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { demoSeed } from '../../service/src/admin/demoSeed.ts';
+import { demoSeed } from '@quillora/service/demoSeed';
 import { PHONE, TIME_ZONE, startJourney } from '../support/startJourney.ts';
 import {
   button,

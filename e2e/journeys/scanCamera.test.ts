@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { kotBarcode } from '../../service/src/cli/kotSlip.ts';
+import { kotBarcode } from '@quillora/service/kotSlip';
 import { fakeCameraArgs } from '../support/fakeCamera.ts';
 import { kotUnderCamera } from '../support/kotUnderCamera.ts';
 import { confirmReady } from '../support/confirmReady.ts';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 
-import { kotBarcode } from '../../service/src/cli/kotSlip.ts';
+import { kotBarcode } from '@quillora/service/kotSlip';
 import { fakeCameraArgs } from '../support/fakeCamera.ts';
 import { kotUnderCamera } from '../support/kotUnderCamera.ts';
 import { PHONE, startJourney } from '../support/startJourney.ts';

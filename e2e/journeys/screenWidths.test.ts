@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Service } from '../../service/src/createService.ts';
+import type { Service } from '@quillora/service';
 import { startJourney } from '../support/startJourney.ts';
 import { setUpAndSignIn, setUpDevice, shows } from '../support/kitchenScreens.ts';
 

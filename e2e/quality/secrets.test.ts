@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { demoSeed } from '../../service/src/admin/demoSeed.ts';
+import { demoSeed } from '@quillora/service/demoSeed';
 import { PHONE, startJourney } from '../support/startJourney.ts';
 import { WEB_ROOT } from '../support/webBuild.ts';
 import {

@@ -6,11 +6,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Response } from 'playwright-core';
 
-import { simulateEvening } from '../../service/src/cli/simulateEvening.ts';
-import type { ActiveKot } from '../../service/src/cli/simulateEvening.ts';
-import type { KotStatus } from '../../service/src/kots/kotSchemas.ts';
-import { oneRow } from '../../service/src/db/openDatabase.ts';
-import { demoSeed } from '../../service/src/admin/demoSeed.ts';
+import { simulateEvening } from '@quillora/service/simulateEvening';
+import type { ActiveKot } from '@quillora/service/simulateEvening';
+import type { KotStatus } from '@quillora/service/kotSchemas';
+import { oneRow } from '@quillora/service/database';
+import { demoSeed } from '@quillora/service/demoSeed';
 import { startJourney } from '../support/startJourney.ts';
 import { button, openTab, setUpDevice, shows, typePin, until } from '../support/kitchenScreens.ts';
 import { countPageHandles } from './pageHandles.ts';

@@ -2,7 +2,7 @@ import { mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { pngImage } from '../../service/src/branding/pngImage.ts';
+import { pngImage } from '@quillora/service/pngImage';
 import { fakeCameraVideo } from './fakeCamera.ts';
 
 const white = () => pngImage(64, 48, () => [255, 255, 255, 255]);

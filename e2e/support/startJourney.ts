@@ -5,9 +5,9 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, ViewportSize } from 'playwright-core';
 
-import { createService } from '../../service/src/createService.ts';
-import type { Service, ServiceOptions } from '../../service/src/createService.ts';
-import type { KotAtService } from '../../service/src/kots/kotStore.ts';
+import { createService } from '@quillora/service';
+import type { Service, ServiceOptions } from '@quillora/service';
+import type { KotAtService } from '@quillora/service/serviceAdmin';
 import { chromiumPath } from './chromiumPath.ts';
 import { ROOT, WEB_ROOT } from './webBuild.ts';
 

@@ -257,3 +257,4 @@ export function serviceAdmin({
 }
 
 export type ServiceAdmin = ReturnType<typeof serviceAdmin>;
+export type { KotAtService };
