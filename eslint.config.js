@@ -30,6 +30,26 @@ export default tseslint.config(
     },
   },
   {
+    // A route imports no other route: what two routes share belongs to their feature's store,
+    // schemas or policy (import circles and paths into other packages are dependency-cruiser's,
+    // in .dependency-cruiser.mjs).
+    files: ['service/src/**/*Routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['*Routes.ts', '*Routes'],
+              message:
+                'A route imports no other route: move what they share to the feature’s store, schemas or policy.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Functions handed to the page run with the browser's globals.
     files: ['e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

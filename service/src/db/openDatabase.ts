@@ -11,41 +11,9 @@ import { statementNames } from './statementNames.ts';
 export const DATABASE_AWAY =
   'The kitchen service cannot reach its database just now. Try again in a moment.';
 
-/** A value bound to a statement's parameter ($1, $2, …); arrays for `= ANY($n)`. */
-export type SqlValue = string | number | bigint | boolean | Date | null | readonly SqlValue[];
+import type { Database, Queries, SqlValue } from './database.ts';
 
-/** What a statement can be run through: the database itself, or one of its transactions. */
-export interface Queries {
-  /**
-   * The rows of one statement. `Row` names the columns the statement selects: the database
-   * does not check it, so declare what the SQL text selects. Both drivers answer timestamptz as
-   * a Date and jsonb parsed; date, int8 and numeric differ between them, so the SQL casts those
-   * to text (or int).
-   */
-  query<Row extends object = Record<string, unknown>>(
-    sql: string,
-    params?: SqlValue[],
-  ): Promise<Row[]>;
-  /** Several statements in one text, with no parameters. */
-  exec(sql: string): Promise<void>;
-}
-
-export interface Database extends Queries {
-  readonly kind: 'pglite' | 'postgres';
-  /**
-   * The rows of one statement prepared under `name` on its first run (one text per name), and
-   * run by name after that, without being parsed or planned again: for the statements that
-   * every request runs. Rows as by `query`.
-   */
-  queryNamed<Row extends object = Record<string, unknown>>(
-    name: string,
-    sql: string,
-    params?: SqlValue[],
-  ): Promise<Row[]>;
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
+export type { Database, Queries, SqlValue };
 
 /**
  * The row of a statement that always gives one (an INSERT … RETURNING, an aggregate without

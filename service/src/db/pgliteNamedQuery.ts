@@ -1,7 +1,7 @@
 import { messages, parse, protocol } from '@electric-sql/pglite';
 import type { PGlite } from '@electric-sql/pglite';
 import { statementNames } from './statementNames.ts';
-import type { SqlValue } from './openDatabase.ts';
+import type { SqlValue } from './database.ts';
 
 type Message = Parameters<typeof parse.parseResults>[0][number];
 
