@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { oneRow } from '../db/openDatabase.ts';
 import type { Database } from '../db/openDatabase.ts';
+import { ROLES } from '../staff/roles.ts';
 import type { StaffRole } from '../staff/roles.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import { DEFAULT_DAY_START, isDayStart, isTimeZone } from '../outlets/outletDay.ts';
@@ -15,7 +16,6 @@ export const DEFAULT_SEED_FILE = join(
   'seed',
   'demo-outlet.json',
 );
-const ROLES: readonly string[] = ['kitchen', 'owner', 'manager', 'captain'] satisfies StaffRole[];
 
 /** A person of the demo outlet, with the password and PIN the README hands out. */
 export interface SeedPerson {
@@ -64,7 +64,9 @@ export function demoSeed(env: NodeJS.ProcessEnv = process.env): DemoSeed {
     problems.push(`the day start must be HH:MM, not ${seed.outlet.day_start}`);
   const pins = new Set<string>();
   for (const s of seed.staff) {
-    if (!ROLES.includes(s.role)) problems.push(`${s.username}: unknown role ${s.role}`);
+    // The file is read as JSON: its role may be any text.
+    if (!(ROLES as readonly string[]).includes(s.role))
+      problems.push(`${s.username}: unknown role ${s.role}`);
     if (!/^[0-9]{4}$/.test(s.pin)) problems.push(`${s.username}: a PIN must be 4 digits`);
     if (pins.has(s.pin)) problems.push(`${s.username}: PIN used twice`);
     if (!s.password) problems.push(`${s.username}: no password`);
