@@ -18,7 +18,7 @@ async function scanWithWedge(page: Page, code: string) {
   await page.clock.resume();
 }
 
-test('a keyboard-wedge scanner on the Scan tab opens the sheet; Enter in the dialog finds; no Enter presses a focused button', async (t) => {
+test('a keyboard-wedge scanner on the Scan tab opens the sheet; Enter in the dialog finds and on the sheet confirms; Escape closes the dialog; no scanner Enter presses a focused button', async (t) => {
   const journey = await startJourney('scan-wedge');
   t.after(() => journey.close());
   const admin = journey.service.admin;
@@ -68,7 +68,19 @@ test('a keyboard-wedge scanner on the Scan tab opens the sheet; Enter in the dia
   await shows(sheet, `KOT ${second.kot_no} · T3`);
   await gone(page, 'Type the KOT number');
   await journey.step('dialog-enter');
-  await confirmReady(journey, second, 'T3', 'Asha Rao');
+  // A person's Enter on the sheet does what "Done · ready to serve" does.
+  await confirmReady(journey, second, 'T3', 'Asha Rao', 'Enter');
+
+  // Escape closes the dialog with nothing, from its field as from its buttons.
+  for (const focus of ['field', 'Cancel'] as const) {
+    await button(page, 'Type the number').click();
+    await shows(page, 'Type the KOT number');
+    await page.getByRole('textbox', { name: 'KOT number' }).fill(`${first.kot_no}`);
+    if (focus === 'Cancel') await button(page, 'Cancel').focus();
+    await page.keyboard.press('Escape');
+    await gone(page, 'Type the KOT number');
+  }
+  assert.equal(await page.getByRole('dialog').count(), 0, 'no sheet opened');
 
   journey.assertClean();
 });

@@ -3,23 +3,33 @@ import { hardwareKeys } from './hardwareKeys.web';
 
 const page = globalThis as { document?: unknown };
 let saved: unknown;
-let focused: { tagName: string; getAttribute(name: string): string | null } | null;
+let focused: FakeElement | null;
+let modals: FakeElement[];
 
 // The page's document: key events, and the element that has the keyboard's focus.
 class FakeElement {
   constructor(
     readonly tagName: string,
     private readonly role: string | null = null,
+    private readonly inside: FakeElement[] = [],
   ) {}
   getAttribute(name: string) {
     return name === 'role' ? this.role : null;
+  }
+  contains(element: FakeElement) {
+    return this.inside.includes(element);
   }
 }
 
 beforeEach(() => {
   saved = page.document;
   focused = null;
-  const document = Object.assign(new EventTarget(), { body: new FakeElement('BODY') });
+  modals = [];
+  const document = Object.assign(new EventTarget(), {
+    body: new FakeElement('BODY'),
+    querySelectorAll: (selector: string) =>
+      selector === '[aria-modal="true"][role="dialog"]' ? modals : [],
+  });
   Object.defineProperty(document, 'activeElement', { get: () => focused });
   page.document = document;
   (globalThis as { HTMLElement?: unknown }).HTMLElement = FakeElement;
@@ -120,4 +130,19 @@ test('a key the listener takes goes no further; the others go on as usual', () =
   stop();
   expect([enter.defaultPrevented, digit.defaultPrevented]).toEqual([true, false]);
   expect(reached).toEqual(['7']);
+});
+
+test('behind an open modal no focused button counts: only a button inside the modal does', () => {
+  const heard: boolean[] = [];
+  const stop = hardwareKeys.listen(({ onButton }) => void heard.push(onButton));
+  const behind = new FakeElement('BUTTON');
+  const inSheet = new FakeElement('DIV', 'button');
+  focused = behind;
+  dispatch(keyDown('Enter'));
+  modals = [new FakeElement('DIV', 'dialog', [inSheet])];
+  dispatch(keyDown('Enter'));
+  focused = inSheet;
+  dispatch(keyDown('Enter'));
+  stop();
+  expect(heard).toEqual([true, false, true]);
 });

@@ -9,10 +9,15 @@ function typedIntoField(target: EventTarget | null): boolean {
   );
 }
 
-/** Whether a button, tab or link has the keyboard's focus on the page: Enter and Space press it. */
+/**
+ * Whether a button, tab or link has the keyboard's focus on the page, so that Enter and Space
+ * press it. Behind an open modal (a sheet), none counts: only the modal can be operated then.
+ */
 function focusedButton(): boolean {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || focused === document.body) return false;
+  const modal = [...document.querySelectorAll('[aria-modal="true"][role="dialog"]')].at(-1);
+  if (modal !== undefined && !modal.contains(focused)) return false;
   const role = focused.getAttribute('role');
   return (
     /^(BUTTON|A)$/.test(focused.tagName) || role === 'button' || role === 'tab' || role === 'link'

@@ -60,14 +60,9 @@ export function BottomSheet({ visible, onDismiss, label, children }: Props) {
       statusBarTranslucent
       accessibilityLabel={label}
     >
+      {/* The sheet comes before its backdrop, drawn under it: the first thing a keyboard
+          focuses is the sheet's first button, not the backdrop's "Close". */}
       <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="sheet-backdrop"
-        />
         <Animated.View
           style={[styles.sheet, { paddingBottom: bottom, transform: [{ translateY: drag }] }]}
           testID="sheet"
@@ -77,6 +72,13 @@ export function BottomSheet({ visible, onDismiss, label, children }: Props) {
           </View>
           {visible ? children : null}
         </Animated.View>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="sheet-backdrop"
+        />
       </View>
     </Modal>
   );
@@ -85,7 +87,12 @@ export function BottomSheet({ visible, onDismiss, label, children }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(black, 0.4) },
-  sheet: { backgroundColor: white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  sheet: {
+    backgroundColor: white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    zIndex: 1,
+  },
   handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: line },
 });

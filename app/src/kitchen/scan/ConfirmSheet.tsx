@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHardwareKeys } from '../../core/platform/useHardwareKeys';
 import { accent, ink, muted, success, withOpacity } from '../../core/theme/palette';
 import { FilledButton } from '../../core/ui/FilledButton';
 import { BottomSheet } from '../../core/ui/BottomSheet';
@@ -15,12 +16,23 @@ type Props = {
   onClose(answer?: boolean): void;
 };
 
+/** The keys the sheet acts on. (Escape closes it as Back does: the sheet's modal window sees to that.) */
+const sheetKeys = ['Enter'];
+
 /** The looked-up KOT, and either the button that marks it ready or why it cannot be. */
 export function ConfirmSheet({ kot, onClose }: Props) {
   // The sheet itself keeps clear of the navigation bar; the sides clear any display cut-out.
   const insets = useSafeAreaInsets();
   const done = kot.doneNote !== null;
   const dismiss = useCallback(() => onClose(undefined), [onClose]);
+  // Enter presses the sheet's first button ("Done · ready to serve", or "Close" when the KOT
+  // is done), unless a button of the sheet has the keyboard's focus: Enter presses that one.
+  // Held, it acts once; a scanner's Enter is the Scan screen's, which hears it first.
+  useHardwareKeys(({ key, repeat, onButton }) => {
+    if (key !== 'Enter' || onButton) return false;
+    if (!repeat) onClose(!done);
+    return true;
+  }, sheetKeys);
   return (
     <BottomSheet visible onDismiss={dismiss} label={kot.title}>
       <ScrollView

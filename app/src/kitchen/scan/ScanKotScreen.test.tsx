@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import type { TestInstance } from 'test-renderer';
 
@@ -340,6 +340,70 @@ test.each([
   expect(calls()).toEqual([lookup('K-7'), scan, lookup('K-125')]);
   expect(status()).toHaveTextContent('Last: KOT 7 ready · T9');
   await waitFor(() => expect(camera.running).toBe(true));
+});
+
+describe('keys in the sheet', () => {
+  /** Presses keys one after another; whether each was taken. */
+  const press = async (...pressed: Parameters<typeof keys.press>[0][]) => {
+    const taken: boolean[] = [];
+    for (const key of pressed) await act(async () => void taken.push(keys.press(key)));
+    return taken;
+  };
+
+  test.each(['web', 'android'] as const)(
+    'on the %s Enter marks the KOT ready as "Done · ready to serve" does; a held Enter’s repeats do not',
+    async (platform) => {
+      keys = fakeKeyboard(platform);
+      await show();
+      await hold('K-125');
+      await sheetOpen();
+      // Taken on Android before any view of the sheet's window sees it.
+      if (platform === 'android') expect(keys.taken()).toEqual(['Enter']);
+      // An Enter held from before the sheet opened (the one that found the typed number) goes
+      // on repeating: its repeats confirm nothing.
+      expect(await press({ key: 'Enter', repeat: true, after: 33 })).toEqual([true]);
+      expect(calls()).toEqual([lookup('K-125')]);
+      expect(await press('Enter')).toEqual([true]);
+      await settled();
+      expect(calls()).toEqual([lookup('K-125'), scan]);
+      expect(status()).toHaveTextContent('Last: KOT 125 ready · T4');
+    },
+  );
+
+  test('on a KOT already done Enter closes the sheet, sending nothing', async () => {
+    kots['K-125'] = { ...kot125, status: 'served' };
+    await show();
+    await hold('K-125');
+    await sheetOpen();
+    await press('Enter');
+    await settled();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(calls()).toEqual([lookup('K-125')]);
+  });
+
+  test.each(['web', 'android'] as const)(
+    'on the %s Enter on a focused button of the sheet is that button’s',
+    async (platform) => {
+      keys = fakeKeyboard(platform);
+      await show();
+      await hold('K-125');
+      await sheetOpen();
+      await press({ key: 'Enter', onButton: true });
+      expect(screen.getByTestId('sheet')).toBeOnTheScreen();
+      expect(calls()).toEqual([lookup('K-125')]);
+      // On Android the module took it first, and the port hands it back to the focused button.
+      expect(keys.buttonPresses()).toBe(platform === 'android' ? 1 : 0);
+    },
+  );
+
+  test('the first thing a keyboard reaches in the sheet is its first button, not the backdrop’s "Close"', async () => {
+    await show();
+    await hold('K-125');
+    await sheetOpen();
+    const buttons = within(modalOf(screen.getByTestId('sheet'))).getAllByRole('button');
+    expect(within(buttons[0]!).getByText('Done · ready to serve')).toBeOnTheScreen();
+    expect(buttons.at(-1)).toBe(screen.getByTestId('sheet-backdrop'));
+  });
 });
 
 test('a failed lookup shows the service message in the red box until the next scan starts', async () => {

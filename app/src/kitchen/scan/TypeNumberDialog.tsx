@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useHardwareKeys } from '../../core/platform/useHardwareKeys';
 import { FilledButton } from '../../core/ui/FilledButton';
 import { useHoldsKeyboard } from '../../core/ui/keyboardHold';
 import { TextField } from '../../core/ui/TextField';
@@ -13,6 +14,8 @@ type Props = {
   onClose(text?: string): void;
 };
 
+const dialogKeys = ['Escape'];
+
 /** Asks for a KOT number when the camera cannot read the printed code. */
 export function TypeNumberDialog({ onClose }: Props) {
   const [text, setText] = useState('');
@@ -20,12 +23,20 @@ export function TypeNumberDialog({ onClose }: Props) {
   // Enter in the field finds, as "Find" does: a keyboard's, and a barcode scanner's that types.
   const find = () => onClose(text.trim());
   useHoldsKeyboard(true);
+  // Escape closes it with nothing, as "Cancel" does: from the field (on the web; on Android,
+  // Escape in a field becomes Back, which closes the dialog) and from anywhere else.
+  const cancel = () => onClose(undefined);
+  useHardwareKeys(({ key }) => {
+    if (key !== 'Escape') return false;
+    cancel();
+    return true;
+  }, dialogKeys);
   return (
     <Portal>
       {/* Centred in the room above the keyboard, so that "Find" is not under the number pad. */}
       <Dialog
         visible
-        onDismiss={() => onClose(undefined)}
+        onDismiss={cancel}
         style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
         testID="type-number-dialog"
       >
@@ -40,10 +51,13 @@ export function TypeNumberDialog({ onClose }: Props) {
             accessibilityLabel="KOT number"
             submitBehavior="submit"
             onSubmitEditing={find}
+            onKeyPress={({ nativeEvent }) => {
+              if (nativeEvent.key === 'Escape') cancel();
+            }}
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => onClose(undefined)} contentStyle={touchTarget}>
+          <Button mode="text" onPress={cancel} contentStyle={touchTarget}>
             Cancel
           </Button>
           <FilledButton onPress={find} style={styles.find}>
