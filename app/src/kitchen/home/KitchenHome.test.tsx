@@ -16,7 +16,7 @@ import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { pressBack } from '../../test/pressBack';
 import { renderScreen } from '../../test/renderScreen';
-import { KitchenHome } from './KitchenHome';
+import { KitchenHome, leaveWithinMs } from './KitchenHome';
 
 // The phone's BackHandler: the tests run as another platform, whose BackHandler never fires.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -209,20 +209,35 @@ describe("Android's Back", () => {
   });
   afterEach(() => leaves.mockRestore());
 
-  test.each(['Scan', 'Report', 'Profile'])(
-    'on %s goes to the board, and on the board leaves the app',
-    async (tab) => {
-      await showShell();
-      await select(tab);
-      expect(shownTab()).toBe(tab.toLowerCase());
-      await pressBack();
-      expect(shownTab()).toBe('board');
-      expect(leaves).not.toHaveBeenCalled();
-      await pressBack();
-      expect(shownTab()).toBe('board');
-      expect(leaves).toHaveBeenCalledTimes(1);
-    },
-  );
+  const askAgain = 'Press back again to leave';
+
+  test.each(['Scan', 'Report', 'Profile'])('on %s goes to the board', async (tab) => {
+    await showShell();
+    await select(tab);
+    expect(shownTab()).toBe(tab.toLowerCase());
+    await pressBack();
+    expect(shownTab()).toBe('board');
+    expect(leaves).not.toHaveBeenCalled();
+    expect(screen.queryByText(askAgain)).toBeNull();
+  });
+
+  test('on the board a first Back only asks; a second while it asks leaves; one later asks again', async () => {
+    await showShell();
+    await pressBack();
+    expect(leaves).not.toHaveBeenCalled();
+    expect(screen.getByText(askAgain)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(leaveWithinMs - 100));
+    await pressBack();
+    expect(leaves).toHaveBeenCalledTimes(1);
+    expect(shownTab()).toBe('board');
+    // Back in the app: the next Back asks again, and once the time is over so does the one after.
+    await pressBack();
+    expect(leaves).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTime(leaveWithinMs + 100));
+    await pressBack();
+    expect(leaves).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(askAgain)).toBeOnTheScreen();
+  });
 
   test('closes the type-the-number dialog first, then goes to the board', async () => {
     await showShell();

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Signed } from '../../core/api/Signed';
 import { onBackButton } from '../../core/platform/backButton';
 import { tabBarProps } from '../../core/theme/quilloraTheme';
+import { showMessage } from '../../core/ui/showMessage';
 import { messageFloor } from '../../core/ui/messageArea';
 import { KitchenBoardScreen } from '../board/KitchenBoardScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
@@ -16,6 +17,9 @@ export type KitchenHomeProps = {
   signed: Signed;
   onSignOut: () => void;
 };
+
+/** How long after Back on the board a second Back leaves the app: while its message shows. */
+export const leaveWithinMs = 3000;
 
 const BOARD = 0;
 const SCAN = 1;
@@ -70,22 +74,40 @@ export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
     return () => messageFloor.set(0);
   }, [barHeight]);
 
-  // Android's Back: from Scan, Report or Profile to the board; on the board the system's
-  // own (the app leaves). An open sheet or dialog takes it before this: a sheet's modal
-  // window gets the key itself, a dialog's listener was added later and is asked first.
+  // Android's Back: from Scan, Report or Profile to the board. On the board, a first Back only
+  // asks for a second within a few seconds, which leaves the app (the system's own Back), so
+  // that a stray Back (a cook's elbow, a bump bar's Escape, which Android turns into Back) does
+  // not take a kitchen screen off the board. An open sheet or dialog takes Back before this:
+  // a sheet's modal window gets the key itself, a dialog's listener was added later and is
+  // asked first.
   const current = useRef(currentTab);
   useEffect(() => {
     current.current = currentTab;
   }, [currentTab]);
-  useEffect(
-    () =>
-      onBackButton(() => {
-        if (current.current === BOARD) return false;
+  useEffect(() => {
+    let asked: ReturnType<typeof setTimeout> | null = null;
+    const stopAsking = () => {
+      if (asked !== null) clearTimeout(asked);
+      asked = null;
+    };
+    const unlisten = onBackButton(() => {
+      if (current.current !== BOARD) {
         setCurrentTab(BOARD);
         return true;
-      }),
-    [],
-  );
+      }
+      if (asked !== null) {
+        stopAsking();
+        return false;
+      }
+      showMessage('Press back again to leave');
+      asked = setTimeout(() => (asked = null), leaveWithinMs);
+      return true;
+    });
+    return () => {
+      unlisten();
+      stopAsking();
+    };
+  }, []);
 
   const reloadReport = useCallback(() => report.current?.load() ?? Promise.resolve(), []);
 
