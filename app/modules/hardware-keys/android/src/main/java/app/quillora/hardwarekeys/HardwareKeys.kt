@@ -45,8 +45,9 @@ object HardwareKeys {
     val key = KeyNames.key(event) ?: return false
     val keys = taken
     val take = key in keys || "*" in keys
-    val onButton = focused != null && focused.isClickable
-    buttonUnderKey = if (take && onButton) WeakReference(focused) else null
+    val button = focused?.takeIf { it.isClickable }
+    val onButton = button != null
+    buttonUnderKey = if (take && button != null) WeakReference(button) else null
     if (take) held.add(event.keyCode)
     send(
         mapOf(
