@@ -89,7 +89,8 @@ export type JourneyOptions = {
 };
 
 /**
- * `cameraArgs`: Chromium's switches for a fake camera (it is then granted to the page);
+ * `cameraArgs`: Chromium's switches for a fake camera (it is then granted to the page, unless
+ * `grantCamera` is false: the page then asks for it);
  * `clock`: install Playwright's clock (time still flows until a journey pauses it);
  * `httpCache`: keep the browser's HTTP cache on. Playwright turns it off while it routes
  * requests, so then nothing is routed: names other than loopback do not resolve, and a
@@ -101,6 +102,7 @@ export type JourneyOptions = {
 export type OpenAppOptions = {
   viewport?: ViewportSize;
   cameraArgs?: string[];
+  grantCamera?: boolean;
   clock?: boolean;
   httpCache?: boolean;
   watch?: (context: BrowserContext) => void;
@@ -200,6 +202,7 @@ export async function startJourney(
     async openApp({
       viewport = TABLET,
       cameraArgs,
+      grantCamera = cameraArgs !== undefined,
       clock = true,
       httpCache = false,
       watch,
@@ -215,7 +218,7 @@ export async function startJourney(
         timezoneId: TIME_ZONE,
         locale: 'en-US',
         ignoreHTTPSErrors: https,
-        permissions: cameraArgs ? ['camera'] : [],
+        permissions: grantCamera ? ['camera'] : [],
         serviceWorkers: serviceWorker ? 'allow' : 'block',
       });
       if (httpCache) {

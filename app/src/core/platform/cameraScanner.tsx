@@ -1,11 +1,12 @@
-import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { black } from '../theme/palette';
-import { loadBarcodeDecoder } from './barcodeDecoder';
-import { kotSymbologies, repeatFilter, type ScannedCode } from './repeatFilter';
+import type { CameraDevice, CameraPreviewProps } from './cameraDevice';
+import { expoCamera } from './expoCamera';
+import { repeatFilter, type ScannedCode } from './repeatFilter';
 
+export type { CameraDevice, CameraPreviewProps } from './cameraDevice';
 export type { ScannedCode } from './repeatFilter';
 
 /** Why the camera did not start: the person refused it, or anything else went wrong. */
@@ -39,24 +40,6 @@ export type CameraScanner = {
   View: ComponentType<CameraScannerViewProps>;
 };
 
-/** The hardware behind a scanner: the permission, the barcode decoder and the live preview. */
-export type CameraDevice = {
-  /** Whether the app holds the camera permission; asks nobody. */
-  hasPermission(): Promise<boolean>;
-  /** Opens the permission prompt, even when the permission is held (Android's does). */
-  requestPermission(): Promise<boolean>;
-  /** Readies the barcode decoder; false when it cannot be loaded now. */
-  loadDecoder(): Promise<boolean>;
-  Preview: ComponentType<CameraPreviewProps>;
-};
-
-export type CameraPreviewProps = {
-  torch: boolean;
-  onReady(): void;
-  onFailure(): void;
-  onCodes(codes: ScannedCode[]): void;
-};
-
 type Phase = 'stopped' | 'preparing' | 'opening' | 'running' | 'failed';
 type State = { phase: Phase; failure: CameraFailure; torch: boolean };
 
@@ -84,6 +67,8 @@ export function createScanner(
   let starting: { done: Promise<void>; settle(): void } | null = null;
   let closing: (() => void)[] = [];
   let views = 0;
+  // The preview is made at the first opening and kept from then on.
+  let previewMade = false;
   let onDetect: ((codes: ScannedCode[]) => void) | null = null;
 
   const update = (next: Partial<State>) => {
@@ -105,14 +90,14 @@ export function createScanner(
     for (const resolve of waiting) resolve();
   };
 
-  const preview: CameraPreviewProps = {
-    torch: false,
+  const preview: Omit<CameraPreviewProps, 'active' | 'torch'> = {
     onReady() {
       if (state.phase !== 'opening') return;
       update({ phase: 'running' });
       settleStart();
     },
     onFailure() {
+      // A camera that fails after it opened is reported as one that failed to open.
       if (previewShown(state.phase)) fail('other');
     },
     onCodes(codes) {
@@ -147,7 +132,7 @@ export function createScanner(
     if (!granted) {
       prompts += 1;
       try {
-        granted = await device.requestPermission().catch(() => false);
+        granted = await device.requestPermission();
       } finally {
         prompts -= 1;
       }
@@ -160,6 +145,7 @@ export function createScanner(
     const decoding = await device.loadDecoder().catch(() => false);
     if (!current()) return;
     if (!decoding) return fail('other');
+    previewMade = true;
     update({ phase: 'opening' });
   }
 
@@ -199,7 +185,9 @@ export function createScanner(
     const { Preview } = device;
     return (
       <View style={styles.body} testID="camera-scanner">
-        {shown ? <Preview {...preview} torch={current.torch} /> : null}
+        {previewMade ? <Preview {...preview} active={shown} torch={current.torch} /> : null}
+        {/* A closed camera's view may keep its last frame: black over it. */}
+        {previewMade && !shown ? <View style={styles.cover} /> : null}
         {current.phase === 'failed' ? failureView(current.failure) : null}
       </View>
     );
@@ -221,30 +209,6 @@ export function createScanner(
   };
 }
 
-function ExpoPreview({ torch, onReady, onFailure, onCodes }: CameraPreviewProps) {
-  return (
-    <CameraView
-      style={StyleSheet.absoluteFill}
-      facing="back"
-      zoom={0}
-      enableTorch={torch}
-      barcodeScannerSettings={{ barcodeTypes: [...kotSymbologies] }}
-      onCameraReady={onReady}
-      onMountError={onFailure}
-      onBarcodeScanned={(found: BarcodeScanningResult) =>
-        onCodes([{ type: found.type, value: found.raw ?? found.data }])
-      }
-    />
-  );
-}
-
-const expoCamera: CameraDevice = {
-  hasPermission: async () => (await Camera.getCameraPermissionsAsync()).granted,
-  requestPermission: async () => (await Camera.requestCameraPermissionsAsync()).granted,
-  loadDecoder: loadBarcodeDecoder,
-  Preview: ExpoPreview,
-};
-
 export type CameraScannerPort = { create(): CameraScanner };
 
 /** Makes the camera scanners of the app (tests swap in a fake camera). */
@@ -258,4 +222,5 @@ export function setCameraScanner(port: CameraScannerPort): void {
 
 const styles = StyleSheet.create({
   body: { ...StyleSheet.absoluteFill, backgroundColor: black, overflow: 'hidden' },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: black },
 });

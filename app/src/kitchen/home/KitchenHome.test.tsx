@@ -152,17 +152,19 @@ test('every selection of Report reloads it once, also while it is current; switc
   expect(screen.getByText('KOT 101', { exact: false })).toBeOnTheScreen();
 });
 
-test('the camera runs from the start of the shell until Scan has been shown and left', async () => {
+test('the camera runs only while Scan is shown: no prompt over the board at sign-in', async () => {
   await showShell();
-  await waitFor(() => expect(camera.running).toBe(true));
   await select('Report');
-  expect(camera.running).toBe(true);
+  await select('Board');
+  expect([camera.running, camera.camera.prompts, camera.camera.views]).toEqual([false, 0, 0]);
   await select('Scan');
-  expect(camera.running).toBe(true);
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(camera.camera.prompts).toBe(1);
   await select('Profile');
   await waitFor(() => expect(camera.running).toBe(false));
   await select('Scan');
   await waitFor(() => expect(camera.running).toBe(true));
+  expect([camera.camera.opened, camera.camera.views]).toEqual([2, 1]);
 });
 
 test('a scan marked ready reloads the report while another tab is shown', async () => {

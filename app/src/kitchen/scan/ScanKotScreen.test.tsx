@@ -125,7 +125,8 @@ async function show({ active = true } = {}) {
   const scanned = { count: 0 };
   const tab = scanTab(active);
   const view = await renderScreen(<tab.Shell onScanned={() => (scanned.count += 1)} />);
-  await waitFor(() => expect(camera.running).toBe(true));
+  if (active) await waitFor(() => expect(camera.running).toBe(true));
+  else await act(async () => undefined);
   return { scanned, setActive: tab.setActive, unmount: view.unmount };
 }
 
@@ -261,11 +262,46 @@ test.each([
   expect(camera.running).toBe(true);
 });
 
-test('the camera runs while another tab is current, and what it reads is ignored', async () => {
-  await show({ active: false });
+test('on another tab the camera stays closed and asks for nothing', async () => {
+  const { setActive } = await show({ active: false });
+  expect([camera.running, camera.camera.prompts, camera.camera.views]).toEqual([false, 0, 0]);
+
+  await setActive(true);
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(camera.camera.prompts).toBe(1);
+});
+
+test('scan after scan, the camera closes and opens again in the one camera view', async () => {
+  await show();
+  for (const round of [1, 2, 3]) {
+    await hold('K-125');
+    await sheetOpen();
+    await fireEvent.press(screen.getByText('Done · ready to serve'));
+    await settled();
+    await waitFor(() => expect(camera.running).toBe(true));
+    expect(camera.camera.opened).toBe(round + 1);
+  }
+  expect(camera.camera.views).toBe(1);
+});
+
+test('a camera that fails after it opened shows that it could not start; the next start tries again', async () => {
+  const { setActive } = await show();
   await hold('K-125');
-  expect(calls()).toEqual([]);
-  expect(pulses).toEqual([]);
+  await sheetOpen();
+  await fireEvent.press(screen.getByText('Cancel'));
+  await settled();
+  await waitFor(() => expect(camera.running).toBe(true));
+
+  await act(async () => camera.fail());
+  expect(await screen.findByText(failedText)).toBeOnTheScreen();
+  expect(camera.running).toBe(false);
+  await hold('K-125');
+  expect(calls()).toEqual([lookup('K-125')]);
+
+  await setActive(false);
+  await setActive(true);
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(screen.queryByText(failedText)).toBeNull();
 });
 
 test('a code read while another is being looked up is ignored; after the sheet closes it can be read again', async () => {
@@ -669,19 +705,24 @@ test("Android's prompt pauses the app: the start goes on, and a held permission 
   expect([camera.camera.prompts, camera.camera.opened]).toEqual([1, 2]);
 });
 
-test('in the background the camera closes whatever tab is current, and opens again only on the Scan tab', async () => {
-  const { setActive } = await show({ active: false });
+test('in the background the camera closes, and opens again only on the Scan tab', async () => {
+  const { setActive } = await show();
+  await setActive(false);
   await act(async () => lifecycle.go('paused'));
-  expect(camera.running).toBe(false);
   await act(async () => lifecycle.go('resumed'));
   expect(camera.running).toBe(false);
   await setActive(true);
   await waitFor(() => expect(camera.running).toBe(true));
-  expect(camera.camera.opened).toBe(2);
+  await act(async () => lifecycle.go('paused'));
+  expect(camera.running).toBe(false);
+  await act(async () => lifecycle.go('resumed'));
+  await waitFor(() => expect(camera.running).toBe(true));
+  expect(camera.camera.opened).toBe(3);
 });
 
 test.each([
   ['refused permission', { permission: false }, permissionText],
+  ['no camera to ask for', { missing: true }, failedText],
   ['a camera that fails to open', { broken: true }, failedText],
   ['a camera that never opens and says nothing', { stalls: true }, failedText],
   ['a barcode decoder that cannot load', { decoder: false }, failedText],
@@ -703,7 +744,13 @@ test.each([
     // The handling restarted the camera, which fails again in the same way.
     expect(await screen.findByText(text)).toBeOnTheScreen();
 
-    Object.assign(camera.camera, { permission: true, broken: false, stalls: false, decoder: true });
+    Object.assign(camera.camera, {
+      permission: true,
+      missing: false,
+      broken: false,
+      stalls: false,
+      decoder: true,
+    });
     await act(async () => lifecycle.go('paused'));
     await act(async () => lifecycle.go('resumed'));
     await waitFor(() => expect(camera.running).toBe(true));

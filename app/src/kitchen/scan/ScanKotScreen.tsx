@@ -74,7 +74,9 @@ export function ScanKotScreen({ active, onScanned }: Props) {
 
   useEffect(() => {
     shown.current = true;
-    void scanner.start();
+    // Every tab is made at sign-in: the camera opens (and its permission is asked for) only
+    // once Scan is the current tab, never behind the board.
+    if (activeNow.current) void scanner.start();
     // Android's camera follows the app, not the view: it would open again on every return
     // to the foreground. So leaving the app always closes it (unless the permission prompt
     // is what paused the app), and only the current tab opens it again.
