@@ -36,6 +36,20 @@ const config: ExpoConfig = {
     './plugins/withKeyEvents.js',
     // The camera is used where there is one, never required.
     './plugins/withOptionalCamera.js',
+    // A change of font size, display size or language mid-shift starts nothing again.
+    './plugins/withConfigChanges.js',
+    // Release builds are minified, and expo-modules name an error's code after its class at
+    // run time: the secure store's must keep their names for ERR_DECRYPT and ERR_KEY_STORE
+    // to reach the app as such (core/platform/secureStore).
+    [
+      'expo-build-properties',
+      {
+        android: {
+          extraProguardRules:
+            '-keepnames class expo.modules.securestore.** extends expo.modules.kotlin.exception.CodedException',
+        },
+      },
+    ],
     // Held until the gate has drawn its first stage (core/platform/splashScreen).
     [
       'expo-splash-screen',

@@ -162,3 +162,42 @@ test('the light style reaches the system bars (expo-system-ui)', () => {
   const strings = read(main, 'res', 'values', 'strings.xml');
   assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
 });
+
+test("release builds are minified, and the secure store's error classes keep the names their codes come from", () => {
+  const gradleProperties = read(project, 'android', 'gradle.properties');
+  assert.match(gradleProperties, /^android\.enableMinifyInReleaseBuilds=true$/m);
+  const rules = read(project, 'android', 'app', 'proguard-rules.pro');
+  const keep =
+    /^-keepnames class expo\.modules\.securestore\.\*\* extends expo\.modules\.kotlin\.exception\.CodedException$/m;
+  assert.match(rules, keep);
+
+  // The codes the app tells apart, found as expo-modules makes them: from the class's simple name.
+  const codeOf = (name: string) =>
+    'ERR_' +
+    name
+      .replace(/Exception$/, '')
+      .replace(/(.)([A-Z])/g, '$1_$2')
+      .toUpperCase();
+  const sources = join(ROOT, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'java');
+  const exceptions = read(sources, 'expo', 'modules', 'securestore', 'SecureStoreExceptions.kt');
+  assert.match(exceptions, /^package expo\.modules\.securestore$/m);
+  const classes = [...exceptions.matchAll(/^internal class (\w+)\([^)]*\) :\s*CodedException\(/gm)];
+  const codes = classes.map(([, name]) => codeOf(name!));
+  const store = read(APP, 'src', 'core', 'platform', 'secureStore.ts');
+  const matched = [...store.matchAll(/'(ERR_[A-Z_]+)'/g)].map(([, code]) => code);
+  assert.deepEqual(matched.sort(), ['ERR_DECRYPT', 'ERR_KEY_STORE']);
+  for (const code of matched)
+    assert.ok(codes.includes(code!), `${code} is no class of the store's`);
+});
+
+test('a change of font size, display size or language is handled in place: the activity is not made again', () => {
+  const activity =
+    /<activity android:name="\.MainActivity"[^>]*android:configChanges="([^"]+)"/.exec(manifest);
+  const changes = activity?.[1]?.split('|') ?? [];
+  for (const change of ['fontScale', 'density', 'locale', 'layoutDirection'])
+    assert.ok(changes.includes(change), `configChanges lacks ${change}: ${changes.join('|')}`);
+  // What Expo's template declared stays declared.
+  for (const change of ['keyboard', 'orientation', 'screenSize', 'screenLayout', 'uiMode'])
+    assert.ok(changes.includes(change), `configChanges lost ${change}`);
+  assert.equal(new Set(changes).size, changes.length, 'a change is declared twice');
+});
