@@ -9,6 +9,7 @@ import { ApiException } from '../api/ApiException';
 import type { JsonObject } from '../api/json';
 import type { Signed } from '../api/Signed';
 import { AppTheme } from '../branding/AppTheme';
+import { setKeepAwake } from '../platform/keepAwake';
 import { setErrorReporter } from '../platform/reportError';
 import { secureStore } from '../platform/secureStore';
 import { setSplashScreen } from '../platform/splashScreen';
@@ -49,6 +50,7 @@ type Handler = (request: Received, res: ServerResponse) => void | Promise<void>;
 function fakeService() {
   const state = {
     outlet: { name: 'Spice Route', code: 'AMD0001' } as JsonObject | null,
+    kind: 'kitchen_phone',
     devices: new Set<string>(['device-key-1']),
     sessions: new Set<string>(),
     issued: 0,
@@ -63,7 +65,9 @@ function fakeService() {
         return sendJson(
           res,
           200,
-          state.outlet === null ? { id: 1 } : { id: 1, outlet: state.outlet },
+          state.outlet === null
+            ? { id: 1, kind: state.kind }
+            : { id: 1, kind: state.kind, outlet: state.outlet },
         );
       case 'POST /api/v1/auth/login':
         state.sessions.add('setup-token');
@@ -409,6 +413,21 @@ test("after a sign-in the PIN screen stays, its keys ignored, until the home's c
   await screen.findByText('Home of Asha Rao at Spice Route');
   expect(homesBuilt).toBe(1);
   expect(loads).toBe(1);
+});
+
+test.each([
+  ["the kitchen's shared screen", 'kitchen', ['on']],
+  ["a cook's own phone", 'kitchen_phone', []],
+])('%s (kind %j): the PIN screen keeps the display on %j', async (_, kind, whilePin) => {
+  const awake: string[] = [];
+  setKeepAwake({ activate: () => awake.push('on'), deactivate: () => awake.push('off') });
+  service.state.kind = kind;
+  await showGate();
+  await screen.findByText('Enter your PIN');
+  expect(awake).toEqual(whilePin);
+  await enterPin('2468');
+  await screen.findByText('Home of Asha Rao at Spice Route');
+  expect(awake).toEqual(whilePin.length > 0 ? ['on', 'off'] : []);
 });
 
 test('the signed-in record takes the outlet code when the outlet has no name', async () => {

@@ -66,6 +66,8 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   const [stage, setStage] = useState<Stage>('checking');
   const [offlineMessage, setOfflineMessage] = useState('');
   const [outlet, setOutlet] = useState<JsonObject | null>(null);
+  // A screen the whole kitchen shares (set up by an owner or manager) is of the app's kind.
+  const [shared, setShared] = useState(false);
   const [signed, setSigned] = useState<Signed | null>(null);
   // Completions that arrive after the gate has gone change nothing.
   const shown = useShown();
@@ -82,6 +84,7 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
       const kept = outletOf(answer);
       if (!shown.current) return;
       setOutlet(kept);
+      setShared(textOf(answer, 'kind') === app);
       setStage('pin');
     } catch (failure) {
       if (failure instanceof ApiException && failure.status === 401) {
@@ -103,7 +106,7 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
       reportError(failure);
       if (shown.current) showOffline(checkFailedMessage);
     }
-  }, [shown]);
+  }, [app, shown]);
 
   const onSessionExpired = useCallback(() => {
     if (shown.current) setStage('pin');
@@ -150,6 +153,7 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
       return (
         <PinScreen
           outletTitle={textOf(outlet ?? {}, 'name')}
+          sharedDevice={shared}
           onSignedIn={onSignedIn}
           onForgetDevice={onForgetDevice}
         />

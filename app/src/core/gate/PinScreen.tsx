@@ -12,6 +12,7 @@ import { BrandLogo } from '../branding/BrandLogo';
 import { haptics } from '../platform/haptics';
 import { reportError } from '../platform/reportError';
 import { useHardwareKeys } from '../platform/useHardwareKeys';
+import { useKeepScreenAwake } from '../platform/useKeepScreenAwake';
 import { brand, danger, ink, page } from '../theme/palette';
 import { Icon } from '../ui/Icon';
 import { Pill } from '../ui/Pill';
@@ -21,6 +22,8 @@ import { useShown } from './useShown';
 type Props = {
   /** The outlet's name; empty when the service gave none. */
   outletTitle: string;
+  /** The kitchen's shared screen: it waits here between cooks, and must not sleep. */
+  sharedDevice?: boolean;
   /** Given a copy of the signed-in person's user record; the keypad waits for what it gives back. */
   onSignedIn: (user: JsonObject) => void | Promise<void>;
   /** The service no longer knows this device. */
@@ -40,7 +43,12 @@ function keypadKey(key: string): string | null {
 }
 
 /** Four digits on a keypad, sent as soon as the fourth is typed. */
-export function PinScreen({ outletTitle, onSignedIn, onForgetDevice }: Props) {
+export function PinScreen({
+  outletTitle,
+  sharedDevice = false,
+  onSignedIn,
+  onForgetDevice,
+}: Props) {
   const [pinDigits, setPinDigits] = useState('');
   const [error, setError] = useState('');
   // Taps and keys may come faster than redraws: the latest digits and the busy flag
@@ -48,6 +56,7 @@ export function PinScreen({ outletTitle, onSignedIn, onForgetDevice }: Props) {
   const digits = useRef('');
   const busy = useRef(false);
   const shown = useShown();
+  useKeepScreenAwake(sharedDevice);
 
   const showDigits = (next: string) => {
     digits.current = next;

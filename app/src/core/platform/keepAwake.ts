@@ -6,7 +6,7 @@ export type KeepAwakePort = {
   deactivate(): void;
 };
 
-const tag = 'quillora-kitchen-board';
+const tag = 'quillora-kitchen-screen';
 
 export const keepAwake: KeepAwakePort = {
   activate: () => {

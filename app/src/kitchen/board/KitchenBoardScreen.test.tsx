@@ -5,12 +5,10 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 
 import { Api } from '../../core/api/Api';
 import type { KotJson } from '../../core/api/Kot';
 import { fakeSound } from '../../test/fakeSound';
-import { setKeepAwake } from '../../core/platform/keepAwake';
 import { setErrorReporter } from '../../core/platform/reportError';
 import { setSound } from '../../core/platform/sound';
 import { recordHaptics } from '../../test/recordHaptics';
@@ -66,7 +64,6 @@ const kot = (id: number, status: string, more: Partial<KotJson> = {}): KotJson =
 let service: Awaited<ReturnType<typeof startKotService>>;
 let speaker: ReturnType<typeof fakeSound>;
 let pulses: string[];
-let awake: string[];
 let reported: unknown[];
 /** Every call the board made, so that a test can wait until all have completed. */
 /** Waits until every call the board has started, and those they started, have completed. */
@@ -82,8 +79,6 @@ beforeEach(async () => {
   speaker = fakeSound();
   setSound(speaker.port);
   pulses = recordHaptics();
-  awake = [];
-  setKeepAwake({ activate: () => awake.push('on'), deactivate: () => awake.push('off') });
   reported = [];
   setErrorReporter((error) => reported.push(error));
 });
@@ -475,20 +470,6 @@ describe('the layout', () => {
       expect(mockDrawn.sort()).toEqual(drawn.sort());
     },
   );
-
-  test('the display is kept awake while the board is the visible tab and the app is in front', async () => {
-    const view = await showBoard([]);
-    expect(awake).toEqual(['on']);
-    const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
-    await act(() => listener?.('background'));
-    await act(() => listener?.('active'));
-    expect(awake).toEqual(['on', 'off', 'on']);
-    await view.rerender(<KitchenBoardScreen visible={false} />);
-    expect(awake).toEqual(['on', 'off', 'on', 'off']);
-    await view.rerender(<KitchenBoardScreen visible />);
-    await view.unmount();
-    expect(awake).toEqual(['on', 'off', 'on', 'off', 'on', 'off']);
-  });
 });
 
 describe('the KOT card', () => {

@@ -14,21 +14,19 @@ import { columns } from './columns';
 import { kotCardText } from './kotCardText';
 import { OfflineBanner } from './OfflineBanner';
 import { useBoardKeys } from './useBoardKeys';
-import { useKeepScreenAwake } from './useKeepScreenAwake';
 import { useKitchenBoard } from './useKitchenBoard';
 
 /** From this width on, the three columns stand side by side. */
 const wideFrom = 900;
 
 type Props = {
-  /** Whether the board is the tab on screen; only then is the display kept awake and keys heard. */
+  /** Whether the board is the tab on screen; only then are keys heard. */
   visible?: boolean;
 };
 
 /** The kitchen's live board: every active KOT in the columns New, Preparing and Ready to serve. */
 export function KitchenBoardScreen({ visible = true }: Props) {
   const { board, load, refresh, move, selectColumn } = useKitchenBoard();
-  useKeepScreenAwake(visible);
   const wide = useWindowDimensions().width >= wideFrom;
   // The title bar rises while a shown column is scrolled under it.
   const [scrolled, setScrolled] = useState<Readonly<Record<string, boolean>>>({});

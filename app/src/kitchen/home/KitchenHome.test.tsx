@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { AppState, BackHandler, StyleSheet } from 'react-native';
 
 import { Api } from '../../core/api/Api';
 import { Signed } from '../../core/api/Signed';
@@ -37,6 +37,7 @@ const kot = (id: number, status: string) => ({
 let server: Loopback;
 let kots: ReturnType<typeof kot>[];
 let camera: ReturnType<typeof fakeCameraScanner>;
+let awake: string[];
 let speaker: ReturnType<typeof fakeSound>;
 
 beforeAll(async () => {
@@ -72,7 +73,8 @@ beforeEach(() => {
   setAppLifecycle(fakeAppLifecycle().port);
   speaker = fakeSound();
   setSound(speaker.port);
-  setKeepAwake({ activate: () => undefined, deactivate: () => undefined });
+  awake = [];
+  setKeepAwake({ activate: () => awake.push('on'), deactivate: () => awake.push('off') });
   recordHaptics();
 });
 afterEach(() => jest.useRealTimers());
@@ -165,6 +167,26 @@ test('the camera runs only while Scan is shown: no prompt over the board at sign
   await select('Scan');
   await waitFor(() => expect(camera.running).toBe(true));
   expect([camera.camera.opened, camera.camera.views]).toEqual([2, 1]);
+});
+
+test('the display stays on on every tab while the app is in front, and may sleep once signed out', async () => {
+  const before = jest.mocked(AppState.addEventListener).mock.calls.length;
+  const view = await showShell();
+  for (const tab of ['Scan', 'Report', 'Profile', 'Board']) await select(tab);
+  expect(awake).toEqual(['on']);
+  // The app goes to the background and comes back, as AppState tells it.
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.slice(before)
+    .filter(([type]) => type === 'change')
+    .map(([, listener]) => listener);
+  const go = (state: 'background' | 'active') =>
+    act(async () => listeners.forEach((listener) => listener(state)));
+  await go('background');
+  await go('active');
+  expect(awake).toEqual(['on', 'off', 'on']);
+  await act(async () => view.unmount());
+  expect(awake).toEqual(['on', 'off', 'on', 'off']);
 });
 
 test('a scan marked ready reloads the report while another tab is shown', async () => {

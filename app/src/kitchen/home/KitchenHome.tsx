@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Signed } from '../../core/api/Signed';
 import { onBackButton } from '../../core/platform/backButton';
+import { useKeepScreenAwake } from '../../core/platform/useKeepScreenAwake';
 import { tabBarProps } from '../../core/theme/quilloraTheme';
 import { showMessage } from '../../core/ui/showMessage';
 import { messageFloor } from '../../core/ui/messageArea';
@@ -65,6 +66,8 @@ const tabs = [
 export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
   const [currentTab, setCurrentTab] = useState(BOARD);
   const report = useRef<KitchenReportHandle>(null);
+  // The display stays on on every tab: asleep, the board would stop polling and ringing.
+  useKeepScreenAwake(true);
 
   // Messages float above the tab bar while the shell shows, not over its labels.
   const [barHeight, setBarHeight] = useState(0);

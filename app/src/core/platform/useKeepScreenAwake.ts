@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { keepAwake } from '../../core/platform/keepAwake';
+import { keepAwake } from './keepAwake';
 
 const inForeground = (state: string | null | undefined) =>
   state !== 'background' && state !== 'inactive';
