@@ -2,13 +2,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
 import type { Signed } from '../core/api/Signed';
 import { AppGate } from '../core/gate/AppGate';
 import { reportError } from '../core/platform/reportError';
 import { page } from '../core/theme/palette';
 import { quilloraTheme } from '../core/theme/quilloraTheme';
+import { EmptyState } from '../core/ui/EmptyState';
 import { MessageHost } from '../core/ui/MessageHost';
 import { paperIconSettings } from '../core/ui/paperIconSettings';
 import type { KitchenHomeProps } from './home/KitchenHome';
@@ -22,46 +27,69 @@ type Shell = typeof import('./home/KitchenHome');
 
 // The shell and all it alone needs (board, scan with the camera and barcode decoder, report,
 // profile) load after the first sign-in, before the first shell is built: on the web as a
-// chunk of their own, so that the set-up and PIN screens never fetch or run them. The gate
-// keeps the PIN screen up meanwhile. A load that fails (the network gone at that moment) is
-// reported and tried again.
-const RETRY_MS = 3000;
+// chunk of their own, so that the set-up and PIN screens never fetch or run them (Android's
+// Hermes has no chunks: there the import runs the module at once). The gate keeps the PIN
+// screen up meanwhile. A failed load is forgotten, so that the next one imports afresh, and
+// the shell's place shows the failure with "Try again".
 let loadedShell: Shell | null = null;
 let shellLoad: Promise<Shell> | null = null;
 
 function loadShell(): Promise<Shell> {
-  shellLoad ??= new Promise<Shell>((resolve) => {
-    const attempt = () =>
-      import('./home/KitchenHome').then(
-        (module) => {
-          loadedShell = module;
-          resolve(module);
-        },
-        (error: unknown) => {
-          reportError(error);
-          setTimeout(attempt, RETRY_MS);
-        },
-      );
-    void attempt();
-  });
+  shellLoad ??= import('./home/KitchenHome').then(
+    (module) => {
+      loadedShell = module;
+      return module;
+    },
+    (error: unknown) => {
+      shellLoad = null;
+      throw error;
+    },
+  );
   return shellLoad;
 }
 
-/** Loads the shell's code once, for the gate to wait on after a sign-in. */
-export const loadKitchenHome = () => loadShell().then(() => undefined);
+/** Shown in the shell's place when its code could not be loaded. */
+export const shellFailedMessage = 'The kitchen screens could not be loaded. Try again.';
+
+/**
+ * Loads the shell's code once, for the gate to wait on after a sign-in. It settles either way:
+ * a shell whose code did not load says so in its own place.
+ */
+export const loadKitchenHome = () => loadShell().then(() => undefined, reportError);
 
 function ShellWhenLoaded(props: KitchenHomeProps) {
   const [shell, setShell] = useState(loadedShell);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (shell) return;
     let current = true;
-    void loadShell().then((module) => current && setShell(module));
+    loadShell().then(
+      (module) => current && setShell(module),
+      (error: unknown) => {
+        reportError(error);
+        if (current) setFailed(true);
+      },
+    );
     return () => {
       current = false;
     };
-  }, [shell]);
-  if (!shell) return <View style={styles.loading} />;
-  return <shell.KitchenHome {...props} />;
+  }, [shell, attempt]);
+  if (shell) return <shell.KitchenHome {...props} />;
+  if (!failed) return <View style={styles.loading} />;
+  return (
+    <SafeAreaView style={styles.loading}>
+      <EmptyState
+        icon="refresh"
+        message={shellFailedMessage}
+        actionLabel="Try again"
+        onAction={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    </SafeAreaView>
+  );
 }
 
 /** A fresh shell for each sign-in, for exactly that person and that sign-out. */

@@ -28,6 +28,7 @@ type Props = {
   /**
    * Loads what the home needs before it can be built (its code, loaded once): after a
    * sign-in the PIN screen stays until this has settled, so that no empty page comes between.
+   * It settles also when the load failed: the home then shows that in its own place.
    */
   loadHome?: () => Promise<void>;
 };
