@@ -276,6 +276,9 @@ describe('security headers', () => {
           path,
         );
         assert.deepEqual(policy['object-src'], ["'none'"], path);
+        // WebKit logs an error for a directive it does not know: the manifest is default-src's.
+        assert.equal(policy['manifest-src'], undefined, path);
+        assert.deepEqual(policy['default-src'], ["'self'"], path);
         assert.equal(policy['upgrade-insecure-requests'], undefined, path);
         assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
         assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);

@@ -28,7 +28,8 @@ export function contentSecurityPolicy({
       'media-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'", 'https:', ...apiOrigins],
       'worker-src': ["'self'"],
-      'manifest-src': ["'self'"],
+      // No manifest-src: WebKit does not know it and logs an error at every load, and
+      // default-src 'self' already covers the manifest.
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
