@@ -6,6 +6,7 @@ import { displayText } from './displayText';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { readKot, type Kot } from './Kot';
 import { FormatError, isObjectList } from './records';
+import { readReport, type Report } from './Report';
 import { DeadlineExceeded, withDeadline } from './withDeadline';
 
 export type Method = 'GET' | 'POST' | 'PATCH';
@@ -219,8 +220,8 @@ export class Api {
     return readKot(answerObject(await this.get('/kots/lookup', { code })));
   }
 
-  async kitchenReport(): Promise<JsonObject> {
-    return answerObject(await this.get('/kitchen/report', { date: null }));
+  async kitchenReport(): Promise<Report> {
+    return readReport(answerObject(await this.get('/kitchen/report', { date: null })));
   }
 
   async myRoster(): Promise<JsonObject[]> {

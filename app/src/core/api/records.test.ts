@@ -55,17 +55,6 @@ describe('readers', () => {
     expect(() => objectListOf(read('{"items":[1]}'), 'items')).toThrow();
     expect(() => objectListOf(read('{"items":"x"}'), 'items')).toThrow();
   });
-
-  test('a report answer with none of its keys reads as nothing at all', () => {
-    const report = read('{}');
-    const totals = objectOf(report, 'totals');
-    expect(['kots', 'ready', 'served', 'waiting'].map((k) => numberOf(totals, k))).toEqual([
-      0, 0, 0, 0,
-    ]);
-    expect(textOf(totals, 'avg_prep_minutes', '–')).toBe('–');
-    expect(numberOf(objectOf(report, 'mine'), 'ready')).toBe(0);
-    expect([objectListOf(report, 'people'), objectListOf(report, 'kots')]).toEqual([[], []]);
-  });
 });
 
 describe('Signed', () => {

@@ -19,9 +19,8 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
-import type { JsonObject } from '../../core/api/json';
-import { has, isText, numberOf, objectListOf, objectOf, textOf } from '../../core/api/records';
-import { parseTimeText } from '../../core/api/timeText';
+import { reportPlaceOf, type Kot, type KotTime } from '../../core/api/Kot';
+import type { PersonEntry, Report } from '../../core/api/Report';
 import { reportError } from '../../core/platform/reportError';
 import { accent, brand, muted, page, success } from '../../core/theme/palette';
 import { AppBar } from '../../core/ui/AppBar';
@@ -39,7 +38,7 @@ export type KitchenReportHandle = { load(): Promise<void> };
  * shows only until the first report arrives.
  */
 export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenReport(_props, ref) {
-  const [report, setReport] = useState<JsonObject | null>(null);
+  const [report, setReport] = useState<Report | null>(null);
   const [errorMessage, setErrorMessage] = useState('');
   const [pulling, setPulling] = useState(false);
   const [scrolled, setScrolled] = useState(false);
@@ -56,10 +55,9 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
   // scan screen can wait for it. A failure other than the service's (an answer of another
   // form) leaves the screen as it is and goes to the app's error reporting.
   const load = useCallback(async () => {
-    let answer: JsonObject;
+    let answer: Report;
     try {
       answer = await Api.instance.kitchenReport();
-      checkForm(answer);
     } catch (error) {
       if (!(error instanceof ApiException)) reportError(error);
       else if (shown.current) setErrorMessage(error.message);
@@ -98,7 +96,7 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
       <FlatList
         testID="report-list"
         contentContainerStyle={styles.list}
-        data={objectListOf(report, 'kots')}
+        data={report.kots}
         keyExtractor={indexKey}
         renderItem={renderKot}
         // The answer usually comes while the tab is hidden, beside the board's first drawing:
@@ -138,31 +136,21 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
   );
 });
 
-/** Reads every list the screen draws, so that an answer of another form fails the load, not the drawing. */
-function checkForm(answer: JsonObject): void {
-  objectListOf(answer, 'people');
-  for (const kot of objectListOf(answer, 'kots')) objectListOf(kot, 'items');
-}
-
 /** Everything above the day's KOTs: the figures, who did what and the heading of the KOTs. */
-function ReportHead({ report }: { report: JsonObject }) {
-  const totals = objectOf(report, 'totals');
-  const mine = objectOf(report, 'mine');
-  const people = objectListOf(report, 'people');
-  const average = has(totals, 'avg_prep_minutes')
-    ? `${textOf(totals, 'avg_prep_minutes')} min`
-    : '–';
+function ReportHead({ report }: { report: Report }) {
+  const { totals, people } = report;
+  const average = totals.avgPrepMinutes === null ? '–' : `${totals.avgPrepMinutes} min`;
   return (
     <View style={styles.head}>
       <View style={styles.tiles}>
-        <Tile label="KOTs in" value={textOf(totals, 'kots', '0')} />
-        <Tile label="Ready" value={textOf(totals, 'ready', '0')} />
-        <Tile label="Served" value={textOf(totals, 'served', '0')} />
+        <Tile label="KOTs in" value={totals.kots.text} />
+        <Tile label="Ready" value={totals.ready.text} />
+        <Tile label="Served" value={totals.served.text} />
       </View>
       <View style={styles.tiles}>
-        <Tile label="Waiting" value={textOf(totals, 'waiting', '0')} />
+        <Tile label="Waiting" value={totals.waiting.text} />
         <Tile label="Avg. time" value={average} />
-        <Tile label="I marked" value={textOf(mine, 'ready', '0')} />
+        <Tile label="I marked" value={report.mineReady.text} />
       </View>
       {people.length === 0 ? null : (
         <>
@@ -179,9 +167,9 @@ function ReportHead({ report }: { report: JsonObject }) {
   );
 }
 
-const indexKey = (_kot: JsonObject, index: number) => String(index);
+const indexKey = (_kot: Kot, index: number) => String(index);
 
-const renderKot: ListRenderItem<JsonObject> = ({ item }) => <KotCard kot={item} />;
+const renderKot: ListRenderItem<Kot> = ({ item }) => <KotCard kot={item} />;
 
 function Tile({ label, value }: { label: string; value: string }) {
   return (
@@ -194,42 +182,40 @@ function Tile({ label, value }: { label: string; value: string }) {
   );
 }
 
-function PersonRow({ person }: { person: JsonObject }) {
+function PersonRow({ person }: { person: PersonEntry }) {
   const counts = (['sent', 'ready', 'served'] as const)
-    .filter((key) => numberOf(person, key) > 0)
-    .map((key) => `${key} ${textOf(person, key)}`)
+    .filter((key) => person[key].value > 0)
+    .map((key) => `${key} ${person[key].text}`)
     .join(' · ');
   return (
     <View style={styles.person}>
       <View style={styles.grow}>
-        <Text style={styles.personName}>{textOf(person, 'name')}</Text>
-        <Text style={styles.personRole}>{textOf(person, 'role')}</Text>
+        <Text style={styles.personName}>{person.name}</Text>
+        <Text style={styles.personRole}>{person.role}</Text>
       </View>
       <Text style={styles.counts}>{counts}</Text>
     </View>
   );
 }
 
-function statusColor(kot: JsonObject): string {
-  if (isText(kot, 'status', 'served')) return muted;
-  if (isText(kot, 'status', 'ready')) return success;
+function statusColor(kot: Kot): string {
+  if (kot.status === 'served') return muted;
+  if (kot.status === 'ready') return success;
   return accent;
 }
 
-function KotCard({ kot }: { kot: JsonObject }) {
-  const place = `${textOf(kot, 'table_label', 'Take away')} · #${textOf(kot, 'order_no')}`;
-  const items = objectListOf(kot, 'items')
-    .map((item) => `${textOf(item, 'qty')}× ${textOf(item, 'name')}`)
-    .join(', ');
+function KotCard({ kot }: { kot: Kot }) {
+  const place = `${reportPlaceOf(kot)} · #${kot.orderNo}`;
+  const items = kot.items.map((item) => `${item.qty}× ${item.name}`).join(', ');
   return (
     <AppCard>
       <View style={styles.kotBody}>
         <View style={styles.kotTop}>
-          <Text style={styles.kotNo}>KOT {textOf(kot, 'kot_no')}</Text>
+          <Text style={styles.kotNo}>KOT {kot.kotNo}</Text>
           <Text style={[styles.place, styles.grow]} numberOfLines={1}>
             {place}
           </Text>
-          <Pill text={textOf(kot, 'status')} color={statusColor(kot)} />
+          <Pill text={kot.status} color={statusColor(kot)} />
         </View>
         <Text>{items}</Text>
         <Text style={styles.timeline}>{timeline(kot)}</Text>
@@ -239,20 +225,19 @@ function KotCard({ kot }: { kot: JsonObject }) {
 }
 
 /** "In 09:05 (Asha) · ready 09:20 (Ravi) · served 09:31 · 15 min", each part only when known. */
-function timeline(kot: JsonObject): string {
-  const by = (key: string) => (has(kot, key) ? ` (${textOf(kot, key)})` : '');
-  const parts = [`In ${time(kot, 'created_at')}${by('sent_by_name')}`];
-  if (has(kot, 'ready_at')) parts.push(`ready ${time(kot, 'ready_at')}${by('ready_by_name')}`);
-  if (has(kot, 'served_at')) parts.push(`served ${time(kot, 'served_at')}${by('served_by_name')}`);
-  if (has(kot, 'prep_minutes')) parts.push(`${textOf(kot, 'prep_minutes')} min`);
+function timeline(kot: Kot): string {
+  const by = (name: string | null) => (name === null ? '' : ` (${name})`);
+  const parts = [`In ${time(kot.createdAt)}${by(kot.sentByName)}`];
+  if (kot.readyAt !== null) parts.push(`ready ${time(kot.readyAt)}${by(kot.readyByName)}`);
+  if (kot.servedAt !== null) parts.push(`served ${time(kot.servedAt)}${by(kot.servedByName)}`);
+  if (kot.prepMinutes !== null) parts.push(`${kot.prepMinutes} min`);
   return parts.join(' · ');
 }
 
-/** The clock time (HH:MM, device zone) of a time field; empty when it is missing or unreadable. */
-function time(record: JsonObject, key: string): string {
-  if (!has(record, key)) return '';
-  const instant = parseTimeText(textOf(record, key));
-  if (instant === null) return '';
+/** The clock time (HH:MM, device zone) of a KOT's time; empty when it is missing or unreadable. */
+function time(value: KotTime | null): string {
+  if (value === null || value.at === null) return '';
+  const instant = new Date(value.at);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(instant.getHours())}:${two(instant.getMinutes())}`;
 }
