@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Signed } from '../core/api/Signed';
+import { readStaff } from '../core/api/Staff';
 import { setErrorReporter } from '../core/platform/reportError';
 
 // The shell's module fails to load the first `mockFailures` times (on the web: the network gone
@@ -26,7 +27,7 @@ test('a shell whose code fails to load says so in its place, and "Try again" loa
 
   // What the gate waits on after a sign-in settles, failed or not: the PIN screen moves on.
   await expect(loadKitchenHome()).resolves.toBeUndefined();
-  const signed = new Signed({ id: 7, name: 'Asha Rao', role: 'kitchen' }, {});
+  const signed = new Signed(readStaff({ id: 7, name: 'Asha Rao', role: 'kitchen' }));
   await render(kitchenHomeBuilder(signed, () => undefined));
   expect(await screen.findByText(shellFailedMessage)).toBeOnTheScreen();
   // The failed load was not kept: the shell's place imported afresh, and failed again.

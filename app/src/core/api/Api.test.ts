@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, { ok: true, kots: [], days: [] }));
+  server.handle((_req, res) => sendJson(res, 200, { ok: true, kots: [], days: [], user: {} }));
 });
 
 function makeApi(
@@ -346,7 +346,9 @@ describe('answers and messages', () => {
     server.handle((_r, res) => sendJson(res, 200, { days: null }));
     await expect(api.myRoster()).resolves.toEqual([]);
     server.handle((_r, res) => sendJson(res, 200, { days: [{ day: '2026-12-21' }] }));
-    await expect(api.myRoster()).resolves.toEqual([{ day: '2026-12-21' }]);
+    await expect(api.myRoster()).resolves.toMatchObject([
+      { day: '2026-12-21', weekOff: false, shift: null },
+    ]);
     server.handle((_r, res) => {
       res.writeHead(500);
       res.end();

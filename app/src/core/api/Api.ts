@@ -5,8 +5,11 @@ import { ApiException } from './ApiException';
 import { displayText } from './displayText';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { readKot, type Kot } from './Kot';
-import { FormatError, isObjectList } from './records';
+import { readOutlet, type Outlet } from './Outlet';
+import { FormatError, isObjectList, textOf } from './records';
 import { readReport, type Report } from './Report';
+import { readRosterDay, type RosterDay } from './RosterDay';
+import { readStaff, type Staff } from './Staff';
 import { DeadlineExceeded, withDeadline } from './withDeadline';
 
 export type Method = 'GET' | 'POST' | 'PATCH';
@@ -159,8 +162,17 @@ export class Api {
 
   // Operations
 
-  async thisDevice(): Promise<JsonObject> {
-    return answerObject(await this.request('GET', '/devices/me', { auth: false }));
+  /**
+   * What the service knows of this device: its outlet (one with no fields when there is
+   * none) and its kind (empty text when missing).
+   */
+  async thisDevice(): Promise<{ outlet: Outlet; kind: string }> {
+    const answer = answerObject(await this.request('GET', '/devices/me', { auth: false }));
+    const kind = textOf(answer, 'kind');
+    const outlet = answer.outlet;
+    if (outlet === null || outlet === undefined) return { outlet: readOutlet(), kind };
+    if (!isJsonObject(outlet)) throw new FormatError('"outlet" is not an object');
+    return { outlet: readOutlet(outlet), kind };
   }
 
   async passwordLogin(outletCode: string, username: string, password: string): Promise<JsonObject> {
@@ -183,10 +195,14 @@ export class Api {
     }
   }
 
-  async pinLogin(pin: string): Promise<JsonObject> {
-    return answerObject(
+  /** The session token and the staff member of a PIN sign-in. The token is not yet kept. */
+  async pinLogin(pin: string): Promise<{ token: string; user: Staff }> {
+    const answer = answerObject(
       await this.request('POST', '/auth/pin-login', { auth: false, body: { pin } }),
     );
+    const user = answer.user;
+    if (!isJsonObject(user)) throw new FormatError('"user" is not an object');
+    return { token: textOf(answer, 'token'), user: readStaff(user) };
   }
 
   async logout(): Promise<void> {
@@ -224,7 +240,7 @@ export class Api {
     return readReport(answerObject(await this.get('/kitchen/report', { date: null })));
   }
 
-  async myRoster(): Promise<JsonObject[]> {
+  async myRoster(): Promise<RosterDay[]> {
     let answer: JsonValue | undefined;
     try {
       answer = await this.get('/hr/me/roster');
@@ -235,7 +251,7 @@ export class Api {
     const days = answerObject(answer).days;
     if (days === null || days === undefined) return [];
     if (!isObjectList(days)) throw new FormatError('"days" is not a list of objects');
-    return days;
+    return days.map(readRosterDay);
   }
 
   async changePin(staffId: string, pin: string, currentPassword: string): Promise<void> {

@@ -1,22 +1,23 @@
-import type { JsonObject } from './json';
-import { has, textOf } from './records';
+import { readOutlet, type Outlet } from './Outlet';
+import type { Staff } from './Staff';
 
-/** The person signed in on this device: the PIN sign-in's user record and the device's outlet. */
+/** The person signed in on this device: the PIN sign-in's staff record and the device's outlet. */
 export class Signed {
   constructor(
-    readonly user: JsonObject,
-    readonly outlet: JsonObject = {},
+    readonly user: Staff,
+    readonly outlet: Outlet = readOutlet(),
   ) {}
 
   get name(): string {
-    return textOf(this.user, 'name');
+    return this.user.name;
   }
 
   get role(): string {
-    return textOf(this.user, 'role');
+    return this.user.role;
   }
 
+  /** The outlet's name, else its code, else empty text. */
   get outletName(): string {
-    return has(this.outlet, 'name') ? textOf(this.outlet, 'name') : textOf(this.outlet, 'code');
+    return this.outlet.name ?? this.outlet.code ?? '';
   }
 }

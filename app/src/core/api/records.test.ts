@@ -9,7 +9,9 @@ import {
   textListOf,
   textOf,
 } from './records';
+import { readOutlet } from './Outlet';
 import { Signed } from './Signed';
+import { readStaff } from './Staff';
 
 const read = (text: string) => decodeJson(text) as JsonObject;
 
@@ -69,7 +71,7 @@ describe('Signed', () => {
     ['{"name":null}', '{"code":"AMD0001"}', '', '', 'AMD0001'],
     ['{"role":7}', '{}', '', '7', ''],
   ])('user %s, outlet %s', (user, outlet, name, role, outletName) => {
-    const signed = new Signed(read(user), read(outlet));
+    const signed = new Signed(readStaff(read(user)), readOutlet(read(outlet)));
     expect([signed.name, signed.role, signed.outletName]).toEqual([name, role, outletName]);
   });
 });

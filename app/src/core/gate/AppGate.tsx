@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { isJsonObject, type JsonObject } from '../api/json';
-import { FormatError, textOf } from '../api/records';
+import type { Outlet } from '../api/Outlet';
 import { Signed } from '../api/Signed';
+import type { Staff } from '../api/Staff';
 import { AppTheme } from '../branding/AppTheme';
 import { reportError } from '../platform/reportError';
 import { splashScreen } from '../platform/splashScreen';
@@ -36,14 +36,6 @@ type Props = {
 /** Shown in the offline view when the check failed in a way the service did not explain. */
 export const checkFailedMessage = 'Something went wrong while checking this device. Try again.';
 
-/** The outlet of a device answer: a copy of "outlet", empty when there is none. */
-function outletOf(answer: JsonObject): JsonObject {
-  const outlet = answer.outlet;
-  if (outlet === null || outlet === undefined) return {};
-  if (!isJsonObject(outlet)) throw new FormatError('"outlet" is not an object');
-  return { ...outlet };
-}
-
 /**
  * The root of the app: checks the device, then shows the set-up screen, the PIN
  * screen, the signed-in home or the offline view. The system's splash leaves once the
@@ -66,7 +58,7 @@ export function AppGate(props: Props) {
 function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   const [stage, setStage] = useState<Stage>('checking');
   const [offlineMessage, setOfflineMessage] = useState('');
-  const [outlet, setOutlet] = useState<JsonObject | null>(null);
+  const [outlet, setOutlet] = useState<Outlet | null>(null);
   // A screen the whole kitchen shares (set up by an owner or manager) is of the app's kind.
   const [shared, setShared] = useState(false);
   const [signed, setSigned] = useState<Signed | null>(null);
@@ -81,11 +73,10 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
         if (shown.current) setStage('register');
         return;
       }
-      const answer = await Api.instance.thisDevice();
-      const kept = outletOf(answer);
+      const { outlet: kept, kind } = await Api.instance.thisDevice();
       if (!shown.current) return;
       setOutlet(kept);
-      setShared(textOf(answer, 'kind') === app);
+      setShared(kind === app);
       setStage('pin');
     } catch (failure) {
       if (failure instanceof ApiException && failure.status === 401) {
@@ -128,8 +119,8 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   }, [shown]);
 
   // The PIN screen stays until the home can be built.
-  const onSignedIn = (user: JsonObject) => {
-    const person = new Signed(user, outlet ?? {});
+  const onSignedIn = (user: Staff) => {
+    const person = new Signed(user, outlet ?? undefined);
     return (loadHome?.() ?? Promise.resolve()).then(() => {
       if (!shown.current) return;
       setSigned(person);
@@ -153,7 +144,7 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
     case 'pin':
       return (
         <PinScreen
-          outletTitle={textOf(outlet ?? {}, 'name')}
+          outletTitle={outlet?.name ?? ''}
           sharedDevice={shared}
           onSignedIn={onSignedIn}
           onForgetDevice={onForgetDevice}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import type { JsonObject } from '../api/json';
+import type { Staff } from '../api/Staff';
 import { setErrorReporter } from '../platform/reportError';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { fakeKeyboard } from '../../test/fakeKeyboard';
@@ -17,7 +17,7 @@ const user = { id: 7, name: 'Asha Rao', role: 'kitchen', username: 'asha' };
 let server: Loopback;
 let pulses: string[];
 let reported: unknown[];
-let signedIn: JsonObject[];
+let signedIn: Staff[];
 let forgotten: number;
 let keyboard: ReturnType<typeof fakeKeyboard>;
 
@@ -109,7 +109,8 @@ test('three digits fill three dots and send nothing; the fourth sends the PIN at
   expect(request?.headers['x-device-key']).toBe('device-key-1');
   expect(request?.headers.authorization).toBeUndefined();
   expect(Api.instance.token).toBe('session-1');
-  expect(signedIn[0]).toEqual(user);
+  // The staff record as read: the id as the text that names the person in calls.
+  expect(signedIn[0]).toEqual({ ...user, id: '7' });
   expect(pulses).toEqual(['selection', 'selection', 'selection', 'selection']);
   expect(reported).toEqual([]);
 });

@@ -5,8 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { isJsonObject, type JsonObject } from '../api/json';
-import { FormatError, textOf } from '../api/records';
+import type { Staff } from '../api/Staff';
 import { BrandIcon } from '../branding/BrandIcon';
 import { BrandLogo } from '../branding/BrandLogo';
 import { haptics } from '../platform/haptics';
@@ -24,8 +23,8 @@ type Props = {
   outletTitle: string;
   /** The kitchen's shared screen: it waits here between cooks, and must not sleep. */
   sharedDevice?: boolean;
-  /** Given a copy of the signed-in person's user record; the keypad waits for what it gives back. */
-  onSignedIn: (user: JsonObject) => void | Promise<void>;
+  /** Given the signed-in staff member; the keypad waits for what it gives back. */
+  onSignedIn: (user: Staff) => void | Promise<void>;
   /** The service no longer knows this device. */
   onForgetDevice: () => void;
 };
@@ -66,12 +65,10 @@ export function PinScreen({
   const submit = async (pin: string) => {
     busy.current = true;
     try {
-      const answer = await Api.instance.pinLogin(pin);
-      const user = answer.user;
-      if (!isJsonObject(user)) throw new FormatError('"user" is not an object');
-      Api.instance.token = textOf(answer, 'token');
+      const { token, user } = await Api.instance.pinLogin(pin);
+      Api.instance.token = token;
       // Keys stay ignored until the gate has moved on to the home.
-      await onSignedIn({ ...user });
+      await onSignedIn(user);
     } catch (failure) {
       if (!(failure instanceof ApiException)) {
         reportError(failure);

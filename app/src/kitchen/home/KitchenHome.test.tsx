@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState, BackHandler, StyleSheet } from 'react-native';
 
 import { Api } from '../../core/api/Api';
+import { readOutlet } from '../../core/api/Outlet';
 import { Signed } from '../../core/api/Signed';
+import { readStaff } from '../../core/api/Staff';
 import { setAppLifecycle } from '../../core/platform/appLifecycle';
 import { setCameraScanner } from '../../core/platform/cameraScanner';
 import { fakeAppLifecycle } from '../../test/fakeAppLifecycle';
@@ -80,8 +82,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const signed = new Signed(
-  { id: 7, name: 'Asha Rao', role: 'kitchen', username: 'asha' },
-  { name: 'Spice Route' },
+  readStaff({ id: 7, name: 'Asha Rao', role: 'kitchen', username: 'asha' }),
+  readOutlet({ name: 'Spice Route' }),
 );
 const requests = (path: string) =>
   server.received.filter((r) => r.url.split('?')[0] === path).length;

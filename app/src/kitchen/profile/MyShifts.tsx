@@ -3,9 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../../core/api/Api';
-import type { JsonObject } from '../../core/api/json';
-import { has, isTrue, objectOf, textOf } from '../../core/api/records';
-import { parseTimeText } from '../../core/api/timeText';
+import type { RosterDay } from '../../core/api/RosterDay';
 import { ink, muted } from '../../core/theme/palette';
 import { AppCard } from '../../core/ui/AppCard';
 
@@ -18,7 +16,7 @@ const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
  * room at all: it never shows an error.
  */
 export function MyShifts() {
-  const [days, setDays] = useState<JsonObject[] | null>(null);
+  const [days, setDays] = useState<RosterDay[] | null>(null);
 
   useEffect(() => {
     let shown = true;
@@ -31,9 +29,7 @@ export function MyShifts() {
     };
   }, []);
 
-  const kept = (days ?? [])
-    .filter((day) => isTrue(day, 'week_off') || has(day, 'shift'))
-    .slice(0, mostDays);
+  const kept = (days ?? []).filter((day) => day.weekOff || day.shift !== null).slice(0, mostDays);
   if (kept.length === 0) return null;
   return (
     <AppCard testID="my-shifts">
@@ -50,29 +46,17 @@ export function MyShifts() {
   );
 }
 
-function dayText(day: JsonObject): string {
-  if (isTrue(day, 'week_off')) return 'Week off';
-  const shift = objectOf(day, 'shift');
-  return `${textOf(shift, 'name')} · ${textOf(shift, 'start_time')}–${textOf(shift, 'end_time')}`;
+function dayText(day: RosterDay): string {
+  if (day.weekOff || day.shift === null) return 'Week off';
+  const { name, startTime, endTime } = day.shift;
+  return `${name} · ${startTime}–${endTime}`;
 }
 
-// A zone designator after the time of day: "Z" or a numeric offset.
-const zoned = /\d:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
-
-/**
- * "Mon 3/2": the weekday, day and month of "day" as written, not moved into the
- * device's zone; a time with a zone gives its calendar day in UTC. A "day" that is
- * no time text is shown as it stands.
- */
-function dayLabel(day: JsonObject): string {
-  const text = textOf(day, 'day');
-  const instant = parseTimeText(text);
-  if (instant === null) return text;
-  const utc = zoned.test(text.trim());
-  const weekday = utc ? instant.getUTCDay() : instant.getDay();
-  const date = utc ? instant.getUTCDate() : instant.getDate();
-  const month = (utc ? instant.getUTCMonth() : instant.getMonth()) + 1;
-  return `${weekdays[(weekday + 6) % 7]} ${date}/${month}`;
+/** "Mon 3/2": the weekday, day and month of "day"; a "day" that is no time text is shown as it stands. */
+function dayLabel(day: RosterDay): string {
+  const { calendarDay } = day;
+  if (calendarDay === null) return day.day;
+  return `${weekdays[calendarDay.weekday]} ${calendarDay.date}/${calendarDay.month}`;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Api } from '../../core/api/Api';
 import type { JsonObject } from '../../core/api/json';
+import { readOutlet } from '../../core/api/Outlet';
 import { Signed } from '../../core/api/Signed';
+import { readStaff } from '../../core/api/Staff';
 import { supportPhone } from '../../core/settings';
 import { version } from '../../../package.json';
 import { holdAnswers } from '../../test/holdAnswers';
@@ -35,7 +37,9 @@ const outlet = { name: 'Main Street', code: 'MAIN01' };
 async function showProfile(user: JsonObject = asha, where: JsonObject = outlet) {
   const onSignOut = jest.fn();
   const roster = jest.spyOn(Api.instance, 'myRoster');
-  await renderScreen(<ProfileScreen signed={new Signed(user, where)} onSignOut={onSignOut} />);
+  await renderScreen(
+    <ProfileScreen signed={new Signed(readStaff(user), readOutlet(where))} onSignOut={onSignOut} />,
+  );
   // The shifts card asks once; let its answer land before looking.
   const call = roster.mock.results[0]?.value as Promise<unknown> | undefined;
   await act(async () => {
@@ -146,7 +150,10 @@ test.each([
 test('while the roster loads the identity card is followed directly by the actions', async () => {
   const hold = holdAnswers(server);
   await renderScreen(
-    <ProfileScreen signed={new Signed(asha, outlet)} onSignOut={() => undefined} />,
+    <ProfileScreen
+      signed={new Signed(readStaff(asha), readOutlet(outlet))}
+      onSignOut={() => undefined}
+    />,
   );
   await waitFor(() => expect(hold.waiting()).toBe(1));
   const cards = () =>

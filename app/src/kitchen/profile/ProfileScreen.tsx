@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import { has, textOf } from '../../core/api/records';
 import type { Signed } from '../../core/api/Signed';
 import { BrandLogo } from '../../core/branding/BrandLogo';
 import { appVersion, supportPhone } from '../../core/settings';
@@ -71,9 +70,9 @@ export function ProfileScreen({ signed, onSignOut }: Props) {
             <View style={styles.grow}>
               <Text style={styles.name}>{signed.name}</Text>
               <Text style={styles.role}>{`${role} · ${signed.outletName}`}</Text>
-              {has(user, 'username') ? (
-                <Text style={styles.username}>{`@${textOf(user, 'username')}`}</Text>
-              ) : null}
+              {user.username === null ? null : (
+                <Text style={styles.username}>{`@${user.username}`}</Text>
+              )}
             </View>
           </View>
         </AppCard>
@@ -109,7 +108,7 @@ export function ProfileScreen({ signed, onSignOut }: Props) {
         <Text style={styles.version}>{`Quillora Kitchen ${appVersion}`}</Text>
       </ScrollView>
       <BottomSheet visible={changingPin} onDismiss={closeSheet} label="Change my PIN">
-        <ChangePin staffId={textOf(user, 'id')} onClose={closeSheet} />
+        <ChangePin staffId={user.id} onClose={closeSheet} />
       </BottomSheet>
     </View>
   );

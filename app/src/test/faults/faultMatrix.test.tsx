@@ -7,7 +7,9 @@ import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
 import type { KotJson } from '../../core/api/Kot';
 import { FormatError } from '../../core/api/records';
+import { readOutlet } from '../../core/api/Outlet';
 import { Signed } from '../../core/api/Signed';
+import { readStaff } from '../../core/api/Staff';
 import { AppTheme } from '../../core/branding/AppTheme';
 import { BrandLogo } from '../../core/branding/BrandLogo';
 import { AppGate, checkFailedMessage } from '../../core/gate/AppGate';
@@ -321,7 +323,10 @@ async function submitSetUp() {
   await calls.settle();
 }
 
-const signed = new Signed({ id: 7, name: 'Asha Rao', role: 'kitchen' }, { name: 'Spice Route' });
+const signed = new Signed(
+  readStaff({ id: 7, name: 'Asha Rao', role: 'kitchen' }),
+  readOutlet({ name: 'Spice Route' }),
+);
 
 async function showBoard() {
   Api.instance.token = 'session-1';
