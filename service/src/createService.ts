@@ -31,6 +31,8 @@ import { webBuildApiOrigins, webRoot } from './http/webRoot.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { earlyRefusals, errorAnswers } from './http/errorAnswers.ts';
 import { refuseUnstorableText } from './http/storableText.ts';
+import { jsonBodies } from './http/jsonBodies.ts';
+import { decimalIds, requestValidators } from './http/requestValidators.ts';
 import { corsHook } from './http/corsHook.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { deviceRoutes } from './auth/deviceRoutes.ts';
@@ -218,6 +220,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     trustProxy: false,
     bodyLimit: 256 * 1024,
+    schemaController: requestValidators(),
     ...earlyRefusals,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -272,6 +275,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   };
 
   errorAnswers(app);
+  jsonBodies(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -284,6 +288,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
   app.register(
     async (api) => {
+      decimalIds(api);
       refuseUnstorableText(api);
       for (const routes of [
         authRoutes,

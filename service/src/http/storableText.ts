@@ -5,17 +5,42 @@ const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 type Unstorable = { path: string[]; why: 'nul' | 'half' };
 
-/** The first text in a parsed body, query or params that the database cannot keep, with its path. */
-function firstUnstorable(value: unknown, path: string[]): Unstorable | null {
-  if (typeof value === 'string') {
-    if (value.includes('\u0000')) return { path, why: 'nul' };
-    if (!value.isWellFormed()) return { path, why: 'half' };
-    return null;
-  }
-  if (value && typeof value === 'object') {
-    for (const [key, inner] of Object.entries(value)) {
-      const found = firstUnstorable(key, path) ?? firstUnstorable(inner, [...path, key]);
-      if (found) return found;
+/** Why a text cannot be kept, or null when it can. */
+const unstorable = (text: string): Unstorable['why'] | null =>
+  text.includes('\u0000') ? 'nul' : text.isWellFormed() ? null : 'half';
+
+/** A place in a parsed request: its key and the place it is in (null at the top). */
+type Place = { key: string; parent: Place | null } | null;
+
+const pathOf = (place: Place): string[] => {
+  const path: string[] = [];
+  for (let at = place; at; at = at.parent) path.push(at.key);
+  return path.reverse();
+};
+
+/**
+ * The first text in a parsed body, query or params that the database cannot keep, with its path
+ * (a key's own fault is given at the path of the object that holds it). Walked with a stack of
+ * its own, each value linked to its place, so that depth costs neither the call stack nor a copy
+ * of the path at every step.
+ */
+export function firstUnstorable(value: unknown): Unstorable | null {
+  const stack: { value: unknown; place: Place }[] = [{ value, place: null }];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    if (typeof next.value === 'string') {
+      const why = unstorable(next.value);
+      if (why) return { path: pathOf(next.place), why };
+    } else if (next.value && typeof next.value === 'object') {
+      const entries = Object.entries(next.value);
+      // Pushed in reverse, so that the first entry is looked at first.
+      for (let i = entries.length - 1; i >= 0; i -= 1) {
+        const [key, inner] = entries[i] as [string, unknown];
+        stack.push({ value: inner, place: { key, parent: next.place } });
+      }
+      for (const [key] of entries) {
+        const why = unstorable(key);
+        if (why) return { path: pathOf(next.place), why };
+      }
     }
   }
   return null;
@@ -36,7 +61,7 @@ const PARTS = [
 export function refuseUnstorableText(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
     for (const [context, part] of PARTS) {
-      const found = firstUnstorable(request[part], []);
+      const found = firstUnstorable(request[part]);
       if (!found) continue;
       const label =
         found.path[0] === 'items' && found.path.at(-1) === 'name'
