@@ -41,13 +41,17 @@ const send = (message: object) => {
   process.send(message);
 };
 
-/** Limits lifted for the set-up, which signs in far more devices from one address than a kitchen. */
+/**
+ * Limits lifted for the set-up, which signs in far more devices from one address than a kitchen,
+ * and for the boards, which all poll from one address.
+ */
 const SET_UP_LIMITS = {
   passwordSignInsPerMinute: 1e6,
   pinSignInsPerMinute: 1e6,
   devicesPerOutlet: 1e6,
   registrationsPerTokenPer10Minutes: 1e6,
   passwordHashingQueue: 1e6,
+  connectionsPerAddress: 1e6,
 };
 
 const job = await new Promise<ServiceJob>((resolve) =>

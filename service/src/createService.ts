@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase } from './db/openDatabase.ts';
 import type { Database } from './db/openDatabase.ts';
-import { DEFAULT_LIMITS } from './limits.ts';
+import { DEFAULT_LIMITS, limitsFromEnv } from './limits.ts';
 import type { Limits } from './limits.ts';
 import type { ServiceApp, ServiceContext } from './context.ts';
 import { migrate } from './db/migrate.ts';
@@ -34,6 +34,8 @@ import { refuseUnstorableText } from './http/storableText.ts';
 import { jsonBodies } from './http/jsonBodies.ts';
 import { decimalIds, requestValidators } from './http/requestValidators.ts';
 import { corsHook } from './http/corsHook.ts';
+import { connectionsPerAddress } from './http/connectionsPerAddress.ts';
+import { trustedProxies } from './http/trustedProxies.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { deviceRoutes } from './auth/deviceRoutes.ts';
 import { kotRoutes } from './kots/kotRoutes.ts';
@@ -151,7 +153,15 @@ export type ServiceOptions = {
    * /admin/v1; default ADMIN_SECRET; without one there is no such route.
    */
   adminSecret?: string;
-  /** Limits against floods; devicesPerOutlet defaults to DEVICES_PER_OUTLET. */
+  /**
+   * The reverse proxies whose forwarding headers give the client's address (addresses or CIDR
+   * ranges, comma separated); default TRUST_PROXY, else none.
+   */
+  trustProxy?: string;
+  /**
+   * Limits against floods; devicesPerOutlet and connectionsPerAddress default to
+   * DEVICES_PER_OUTLET and CONNECTIONS_PER_ADDRESS.
+   */
   limits?: Partial<Limits>;
 };
 
@@ -185,13 +195,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const adminSecret = options.adminSecret ?? (env.ADMIN_SECRET || undefined);
   if (adminSecret !== undefined && adminSecret.length < 16)
     throw new Error('ADMIN_SECRET must be at least 16 characters long.');
-  const devicesPerOutlet = env.DEVICES_PER_OUTLET
-    ? Number(env.DEVICES_PER_OUTLET)
-    : DEFAULT_LIMITS.devicesPerOutlet;
-  if (!Number.isInteger(devicesPerOutlet) || devicesPerOutlet < 1)
-    throw new Error(
-      `DEVICES_PER_OUTLET must be a whole number of at least 1, not "${env.DEVICES_PER_OUTLET}"`,
-    );
+  const proxies = trustedProxies(options.trustProxy ?? env.TRUST_PROXY);
+  const limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(env), ...options.limits };
 
   const db = await openDatabase(database);
   let pinKey: Buffer;
@@ -205,7 +210,6 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     throw err;
   }
 
-  const limits = { ...DEFAULT_LIMITS, devicesPerOutlet, ...options.limits };
   const https = options.https ? await tlsCertificate(dataDir, now()) : null;
   // Node checks the head and request time-outs this often; once a second keeps them close.
   const serverTimeouts = {
@@ -218,13 +222,18 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     ...(https ? { https: { ...https, ...serverTimeouts } } : { http: serverTimeouts }),
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    trustProxy: false,
+    trustProxy: proxies.list.length ? proxies.list : false,
     bodyLimit: 256 * 1024,
     schemaController: requestValidators(),
     ...earlyRefusals,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.server.maxConnections = limits.maxConnections;
+  connectionsPerAddress(app.server, {
+    max: limits.connectionsPerAddress,
+    tls: Boolean(https),
+    exempt: proxies.isProxy,
+  });
 
   const state: { url: string | null; wildcard: boolean } = { url: null, wildcard: false };
   const scheme = https ? 'https' : 'http';
@@ -309,7 +318,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     app.register(
       async (scope) => {
         refuseUnstorableText(scope);
-        adminRoutes(scope, { admin, secret: adminSecret });
+        adminRoutes(scope, { admin, secret: adminSecret, isProxy: proxies.isProxy });
       },
       { prefix: '/admin/v1' },
     );

@@ -6,11 +6,13 @@
 export const DEFAULT_LIMITS = {
   // Connections: a request's head must arrive within 10 s and the whole request within 30 s
   // (so that a body sent a byte at a time cannot hold a connection), an idle kept-alive
-  // connection closes after 10 s, and at most 512 are open at once.
+  // connection closes after 10 s, and at most 512 are open at once, 128 of them from any one
+  // address (a kitchen of 50 devices behind one address, each with a poll and a live board).
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   maxConnections: 512,
+  connectionsPerAddress: 128,
   passwordSignInsPerMinute: 30,
   pinSignInsPerMinute: 60,
   passwordHashing: 2,
@@ -21,3 +23,21 @@ export const DEFAULT_LIMITS = {
 
 /** The limits a service runs with. */
 export type Limits = typeof DEFAULT_LIMITS;
+
+/** Limits set in the environment: DEVICES_PER_OUTLET and CONNECTIONS_PER_ADDRESS, whole numbers. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  const settings = [
+    ['DEVICES_PER_OUTLET', 'devicesPerOutlet'],
+    ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'],
+  ] as const;
+  for (const [name, key] of settings) {
+    const text = env[name];
+    if (!text) continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+    limits[key] = value;
+  }
+  return limits;
+}

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { tokenHash } from '../auth/secrets.ts';
 import { bearerToken } from '../auth/sessionAuth.ts';
 import { refuse } from '../http/refuse.ts';
+import { cameThroughProxy } from '../http/trustedProxies.ts';
 import type { ServiceApp } from '../context.ts';
 import type { serviceAdmin } from './serviceAdmin.ts';
 
@@ -22,11 +23,21 @@ const isLoopback = (address: string | undefined) =>
  * POST /admin/v1/<command> with the command's argument as the JSON body: the operator commands
  * (devices, remove-device, end-sessions, day-start) done by the running service itself, so that
  * what they change takes effect at once and no second process opens its database. Answered only
- * on a loopback connection, and only with the operator secret as the bearer token.
+ * on a loopback connection that did not come through a proxy (no forwarding header, not from a
+ * trusted proxy's address), and only with the operator secret as the bearer token.
  */
 export function adminRoutes(
   app: ServiceApp,
-  { admin, secret }: { admin: ReturnType<typeof serviceAdmin>; secret: string },
+  {
+    admin,
+    secret,
+    isProxy,
+  }: {
+    admin: ReturnType<typeof serviceAdmin>;
+    secret: string;
+    /** Whether an address is one of the trusted reverse proxies. */
+    isProxy: (address: string) => boolean;
+  },
 ): void {
   const expected = Buffer.from(tokenHash(secret), 'hex');
   app.post(
@@ -46,7 +57,8 @@ export function adminRoutes(
       },
     },
     async (request) => {
-      if (!isLoopback(request.socket.remoteAddress))
+      // A proxy on this machine connects from loopback too: what came through one is not local.
+      if (!isLoopback(request.socket.remoteAddress) || cameThroughProxy(request, isProxy))
         throw refuse(403, 'Operator commands are taken on the service’s own machine only.');
       const given = Buffer.from(tokenHash(bearerToken(request) ?? ''), 'hex');
       if (!timingSafeEqual(given, expected)) throw refuse(401, 'The operator secret is not right.');

@@ -112,3 +112,62 @@ describe('slow and idle connections, and the connection cap', () => {
     assert.equal((await t.call('GET', '/public/app-theme?app=kitchen')).status, 200);
   });
 });
+
+describe('the connection cap of one address', () => {
+  let t: TestService;
+  let port: number;
+  before(async () => {
+    t = await startTestService({
+      trustProxy: '127.0.0.9',
+      limits: { connectionsPerAddress: 4, maxConnections: 64 },
+    });
+    port = Number(new URL(t.url).port);
+  });
+  after(() => t?.close());
+
+  /** Raw connections from `from`, open once connected; nothing sent on them. */
+  const hold = (from: string, n: number) =>
+    Promise.all(
+      Array.from(
+        { length: n },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+              resolve(socket),
+            );
+            socket.on('error', () => {});
+          }),
+      ),
+    );
+  const theme = (from: string) => t.call('GET', '/public/app-theme?app=kitchen', { from });
+
+  test('a connection past the cap is answered 503 with a detail before its request is read; other addresses are served', async () => {
+    const held = await hold('127.0.0.2', 4);
+    try {
+      const refused = await theme('127.0.0.2');
+      assert.deepEqual(
+        [refused.status, refused.body],
+        [
+          503,
+          {
+            detail: 'Too many connections from this address. Close some and try again in a moment.',
+          },
+        ],
+      );
+      assert.equal((await theme('127.0.0.3')).status, 200);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal((await theme('127.0.0.2')).status, 200);
+  });
+
+  test('a trusted proxy, which carries many clients, is not held to it', async () => {
+    const held = await hold('127.0.0.9', 6);
+    try {
+      assert.equal((await theme('127.0.0.9')).status, 200);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+});

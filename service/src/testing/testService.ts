@@ -68,7 +68,7 @@ export async function testDatabase(): Promise<TestDatabase> {
 }
 
 /** A request from a given local address, answered in the form of fetch's text(), status and headers. */
-function callFrom(
+export function callFrom(
   localAddress: string,
   method: string,
   target: string,
@@ -110,8 +110,9 @@ export function testClock(start = '2026-12-19T06:30:00Z') {
 
 /**
  * Starts a seeded service on a free loopback port. Its sign-in routes take any number of calls a
- * minute from one address, and its outlet any number of devices (a test signs in and sets up
- * devices far more often than a kitchen), unless `limits` says.
+ * minute from one address, one address may open any number of connections, and its outlet takes
+ * any number of devices (a test signs in and sets up devices far more often, and calls far more
+ * at once, than a kitchen), unless `limits` says.
  */
 export async function startTestService(options: ServiceOptions = {}) {
   const { database, drop } = options.database
@@ -121,6 +122,7 @@ export async function startTestService(options: ServiceOptions = {}) {
     passwordSignInsPerMinute: 1e6,
     pinSignInsPerMinute: 1e6,
     devicesPerOutlet: 1e6,
+    connectionsPerAddress: 1e6,
     ...options.limits,
   };
   // A key of the test's own, so that no test writes the service's data folder.
