@@ -5,7 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 // - src/core never imports from src/kitchen;
 // - the app never imports test support (src/test: fakes, loopback servers, the fault matrix);
 // - screens never call fetch (only the service client and the branding downloads do);
-// - only src/core/platform imports Expo's device modules.
+// - only src/core/platform imports Expo's device modules;
+// - no import circles.
 const deviceModules = {
   group: [
     'expo-secure-store',
@@ -37,7 +38,12 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'scripts/*', 'coverage/*'] },
   {
-    rules: { 'react-hooks/exhaustive-deps': 'error', ...restrict(deviceModules) },
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      // A module never comes back to itself through its imports (type imports aside).
+      'import/no-cycle': 'error',
+      ...restrict(deviceModules),
+    },
   },
   {
     files: ['index.ts', 'src/kitchen/**'],
