@@ -15,7 +15,7 @@ import { isDayStart } from '../src/outlets/outletDay.ts';
 import { parseItem } from '../src/cli/parseItem.ts';
 import { kotBarcode, kotSlip } from '../src/cli/kotSlip.ts';
 import { simulateEvening } from '../src/cli/simulateEvening.ts';
-import type { ActiveKot, Evening } from '../src/cli/simulateEvening.ts';
+import type { Evening } from '../src/cli/simulateEvening.ts';
 import { serviceClient } from '../src/cli/serviceClient.ts';
 import { remoteAdmin } from '../src/cli/remoteAdmin.ts';
 import type { OperatorCommands } from '../src/cli/remoteAdmin.ts';
@@ -168,11 +168,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
       const outletCode = seed.outlet.code;
       sim = simulateEvening({
         createKot: (kot) => service.admin.createKot(kot),
-        activeKots: async () =>
-          service.db.query<ActiveKot>(
-            "SELECT k.id, k.kot_no, k.status FROM kots k JOIN outlets o ON o.id = k.outlet_id WHERE o.code = $1 AND k.status <> 'served'",
-            [outletCode],
-          ),
+        activeKots: () => service.admin.activeKots({ outletCode }),
         move: (id, status) =>
           service.admin.moveKot({
             id,

@@ -97,6 +97,12 @@ export function serviceAdmin({
       });
     },
 
+    /** The KOTs of an outlet (the demo outlet by default) not yet served, oldest first. */
+    async activeKots({ outletCode }: { outletCode?: string } = {}): Promise<KotRecord[]> {
+      const outlet = await outletByCode(outletCode);
+      return kots.list(outlet.id, 'active');
+    },
+
     /** A KOT as the service holds it now: its stage, and the name of who moved it last. */
     async kotAtService(id: number): Promise<KotAtService> {
       const kot = await kots.atService(id);

@@ -2,13 +2,12 @@ import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { hashSecret, verifySecret } from './secrets.ts';
 import { refuse } from '../http/refuse.ts';
-import { userRecord } from '../staff/userRecord.ts';
-import { outletRecord } from '../outlets/outletRecord.ts';
 import type { StaffRow } from '../db/tableRows.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
 import { DoneSchema } from '../http/answerSchemas.ts';
-import { OutletSchema } from '../outlets/outletRecord.ts';
-import { UserSchema } from '../staff/userRecord.ts';
+import { OutletSchema, outletRecord } from '../outlets/outletRecord.ts';
+import { UserSchema, userRecord } from '../staff/userRecord.ts';
+import type { UserRecord } from '../staff/userRecord.ts';
 import { checkPassword } from './checkPassword.ts';
 import { requestDevice } from './requestDevice.ts';
 import { DEVICE_POLICY } from './devicePolicy.ts';
@@ -41,16 +40,24 @@ const SignInSchema = Type.Object({
 });
 export type SignInAnswer = Static<typeof SignInSchema>;
 
-const outletOf = (row: {
-  outlet_id: number;
-  outlet_code: string;
-  outlet_name: string;
-  time_zone: string;
-}) => ({
-  id: row.outlet_id,
-  code: row.outlet_code,
-  name: row.outlet_name,
-  time_zone: row.time_zone,
+/**
+ * The sign-in answer of a new session, its person and the outlet of the row they were found by
+ * (a staff row or a device row, both with the outlet's columns).
+ */
+const signInAnswer = (
+  session: { token: string; expires_at: string },
+  staff: UserRecord,
+  row: { outlet_id: number; outlet_code: string; outlet_name: string; time_zone: string },
+): SignInAnswer => ({
+  ...session,
+  token_type: 'bearer',
+  user: userRecord(staff),
+  outlet: outletRecord({
+    id: row.outlet_id,
+    code: row.outlet_code,
+    name: row.outlet_name,
+    time_zone: row.time_zone,
+  }),
 });
 
 /** The people who may sign in on a device, by its kind (see DEVICE_POLICY). */
@@ -104,13 +111,7 @@ export function authRoutes(
           ? refuse(429, tooManyPasswords(staff.username, lockedMs))
           : refuse(401, WRONG_LOGIN);
       if (!staff.active) throw refuse(403, SWITCHED_OFF);
-      const session = await auth.start({ staffId: staff.id, scope: 'setup' });
-      return {
-        ...session,
-        token_type: 'bearer' as const,
-        user: userRecord(staff),
-        outlet: outletRecord(outletOf(staff)),
-      };
+      return signInAnswer(await auth.start({ staffId: staff.id, scope: 'setup' }), staff, staff);
     },
   );
 
@@ -149,12 +150,7 @@ export function authRoutes(
         scope: 'session',
         deviceId: device.id,
       });
-      return {
-        ...session,
-        token_type: 'bearer' as const,
-        user: userRecord(staff),
-        outlet: outletRecord(outletOf(device)),
-      };
+      return signInAnswer(session, staff, device);
     },
   );
 

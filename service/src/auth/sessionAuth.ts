@@ -67,9 +67,10 @@ const SESSION_CHECK = `SELECT s.id AS session_id, s.scope, s.expires_at, s.ended
         WHERE s.token_hash = $1`;
 
 /**
- * Sessions, the one module that writes them: the short set-up sessions of a password sign-in and the PIN sessions of a device.
- * Tokens are random and only their SHA-256 is stored. A PIN session ends after `sessionIdleMs`
- * without a call: each accepted call moves its expiry on, so a board in use stays signed in.
+ * Sessions, and the one module that writes them: the short set-up sessions of a password sign-in
+ * and the PIN sessions of a device. Tokens are random and only their SHA-256 is stored. A PIN
+ * session ends after `sessionIdleMs` without a call: each accepted call moves its expiry on, so
+ * a board in use stays signed in.
  */
 export function createSessionAuth({
   db,

@@ -2,7 +2,6 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createService } from '../createService.ts';
 import { simulateEvening } from './simulateEvening.ts';
-import type { ActiveKot } from './simulateEvening.ts';
 import { demoSeed } from '../admin/demoSeed.ts';
 import type { KotStatus } from '../kots/kotSchemas.ts';
 
@@ -17,10 +16,7 @@ test('each step brings a new KOT and moves others along by other cooks', async (
   const random = () => (n = (n * 7919 + 13) % 1000) / 1000; // a fixed sequence
   const sim = simulateEvening({
     createKot: (kot) => service.admin.createKot(kot),
-    activeKots: async () =>
-      await service.db.query<ActiveKot>(
-        "SELECT id, kot_no, status FROM kots WHERE status <> 'served' ORDER BY id",
-      ),
+    activeKots: () => service.admin.activeKots(),
     move: (id, status) => service.admin.moveKot({ id, status, by: 'nilo' }),
     seed: demoSeed(),
     random,
