@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Service } from '@quillora/service';
 import { startJourney } from '../support/startJourney.ts';
-import { setUpAndSignIn, setUpDevice, shows } from '../support/kitchenScreens.ts';
+import { button, setUpAndSignIn, setUpDevice, shows, typePin } from '../support/kitchenScreens.ts';
 
 const SEGMENT = /^(New|Preparing|Ready to serve) \d+$/;
 
@@ -121,5 +121,30 @@ test('on a wall screen the set-up form and the PIN screen stand in a centred col
   assert.ok(keypad, 'the keypad is on screen');
   assert.ok(centred(keypad));
   await journey.step('pin');
+  journey.assertClean();
+});
+
+test('an 8-inch tablet in landscape (about 530 high, 480 below the system bars) reaches the whole PIN pad by scrolling, and signs in', async (t) => {
+  const journey = await startJourney('screen-widths-landscape');
+  t.after(() => journey.close());
+  const height = 480;
+  const page = await journey.openApp({ viewport: { width: 1280, height } });
+  const cook = journey.person('asha');
+  await setUpDevice(page, { code: journey.demo().code, username: 'asha', password: cook.password });
+  await shows(page, 'Enter your PIN');
+  for (const key of ['0', 'Delete']) {
+    const bottomRow = button(page, key);
+    await bottomRow.scrollIntoViewIfNeeded();
+    const box = await bottomRow.boundingBox();
+    assert.ok(
+      box && box.y >= 0 && box.y + box.height <= height,
+      `"${key}": ${JSON.stringify(box)}`,
+    );
+  }
+  // The screen scrolled, not the page: on Android the window itself never scrolls.
+  assert.equal(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), 0);
+  await journey.step('pin-scrolled');
+  await typePin(page, cook.pin);
+  await shows(page, 'Kitchen board');
   journey.assertClean();
 });

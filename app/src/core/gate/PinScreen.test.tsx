@@ -8,6 +8,8 @@ import { fakeKeyboard } from '../../test/fakeKeyboard';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
+import { roomForText } from '../../test/roomForText';
+import { setWidth } from '../../test/setWidth';
 import { sendJson, sendText, startLoopback, type Loopback } from '../../test/loopback';
 import { PinScreen } from './PinScreen';
 
@@ -272,7 +274,7 @@ test('shows the title, four outlined dots 18 apart and an error band that is alw
   const dot = screen.getByTestId('pin-dot-0');
   expect(dot).toHaveStyle({ width: 16, height: 16, borderWidth: 1.6, borderColor: brand });
   expect(dot.parent).toHaveStyle({ flexDirection: 'row', gap: 18 });
-  expect(screen.getByTestId('pin-error-band')).toHaveStyle({ height: 52 });
+  expect(screen.getByTestId('pin-error-band')).toHaveStyle({ minHeight: 52 });
   expect(screen.getByTestId('brand-icon-frame')).toHaveStyle({ width: 64, height: 64 });
   expect(screen.getByTestId('brand-logo')).toHaveStyle({ height: 40 });
 });
@@ -291,3 +293,31 @@ test.each([
     else expect(slot.children).toHaveLength(0);
   },
 );
+
+describe.each([
+  ['an 8-inch tablet in landscape', 1280, 530],
+  ['a phone in landscape', 780, 360],
+  ['a phone in portrait', 360, 780],
+])('on %s', (_, width, height) => {
+  afterEach(() => setWidth(400));
+
+  test.each([1, 2])(
+    'at %s× font size the whole pad scrolls into reach, and signs in',
+    async (fontScale) => {
+      setWidth(width, { height, fontScale });
+      await showPin();
+      // The page scrolls as one, and still fills a screen it fits (its spaces share the height).
+      const scroll = screen.getByTestId('pin-scroll');
+      expect(scroll.props.contentContainerStyle).toEqual({ flexGrow: 1 });
+      let inside = screen.getByTestId('pin-key-0').parent;
+      while (inside && inside !== scroll) inside = inside.parent;
+      expect(inside).toBe(scroll);
+      // A refusal's message of two lines keeps its room.
+      const band = screen.getByTestId('pin-error-band');
+      const message = band.children[0] as typeof band;
+      expect(roomForText(message, band, { lines: 2, fontScale })).toEqual([]);
+      await tap('2', '4', '6', '0');
+      await waitFor(() => expect(signedIn).toHaveLength(1));
+    },
+  );
+});

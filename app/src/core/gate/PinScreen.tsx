@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -106,41 +106,45 @@ export function PinScreen({
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <View style={[styles.page, readableColumn]} testID="pin-screen">
-        <View style={styles.brand}>
-          <BrandIcon size={64} />
-          <View style={styles.logo}>
-            <BrandLogo height={40} alignment="center" />
-          </View>
-          <View style={styles.pillSlot} testID="outlet-slot">
-            {outletTitle === '' ? null : <Pill text={outletTitle} color={brand} />}
-          </View>
-        </View>
-        <View style={styles.space} />
-        <Text role="heading" style={styles.title}>
-          Enter your PIN
-        </Text>
-        <View style={styles.dots}>
-          {Array.from({ length: PIN_LENGTH }, (_, at) => (
-            <View
-              key={at}
-              testID={`pin-dot-${at}`}
-              style={[styles.dot, at < pinDigits.length && styles.filled]}
-            />
-          ))}
-        </View>
-        <View style={styles.errorBand} testID="pin-error-band">
-          <Text style={styles.error}>{error}</Text>
-        </View>
-        <View style={styles.space} />
-        <View style={styles.keypad} testID="pin-keypad">
-          {keys.map((key, at) => (
-            <View key={at} style={styles.cell}>
-              {key === '' ? null : <Key label={key} onPress={() => void press(key)} />}
+      {/* Where the pad does not fit (a tablet in landscape, large text) the page scrolls; where
+          it fits, its spaces share out the height as before. */}
+      <ScrollView contentContainerStyle={styles.scrolled} testID="pin-scroll">
+        <View style={[styles.page, readableColumn]} testID="pin-screen">
+          <View style={styles.brand}>
+            <BrandIcon size={64} />
+            <View style={styles.logo}>
+              <BrandLogo height={40} alignment="center" />
             </View>
-          ))}
+            <View style={styles.pillSlot} testID="outlet-slot">
+              {outletTitle === '' ? null : <Pill text={outletTitle} color={brand} />}
+            </View>
+          </View>
+          <View style={styles.space} />
+          <Text role="heading" style={styles.title}>
+            Enter your PIN
+          </Text>
+          <View style={styles.dots}>
+            {Array.from({ length: PIN_LENGTH }, (_, at) => (
+              <View
+                key={at}
+                testID={`pin-dot-${at}`}
+                style={[styles.dot, at < pinDigits.length && styles.filled]}
+              />
+            ))}
+          </View>
+          <View style={styles.errorBand} testID="pin-error-band">
+            <Text style={styles.error}>{error}</Text>
+          </View>
+          <View style={styles.space} />
+          <View style={styles.keypad} testID="pin-keypad">
+            {keys.map((key, at) => (
+              <View key={at} style={styles.cell}>
+                {key === '' ? null : <Key label={key} onPress={() => void press(key)} />}
+              </View>
+            ))}
+          </View>
         </View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -167,6 +171,7 @@ function Key({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: page },
+  scrolled: { flexGrow: 1 },
   page: { flex: 1, paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center' },
   brand: { alignItems: 'center', gap: 12 },
   logo: { alignSelf: 'stretch' },
@@ -177,7 +182,8 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 18, marginTop: 20 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.6, borderColor: brand },
   filled: { backgroundColor: brand },
-  errorBand: { height: 52, alignSelf: 'stretch', justifyContent: 'center' },
+  // Holds its height without an error too; grows for an error of two lines in large text.
+  errorBand: { minHeight: 52, alignSelf: 'stretch', justifyContent: 'center' },
   error: { color: danger, fontWeight: '600', textAlign: 'center' },
   // On a wide tablet a full-width keypad would be taller than the screen.
   keypad: { flexDirection: 'row', flexWrap: 'wrap', width: '100%', maxWidth: 360 },

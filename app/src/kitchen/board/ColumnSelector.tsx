@@ -85,8 +85,8 @@ const radius = 20;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  // 48 high inside its border: a full touch target.
-  segment: { minWidth: 0, height: 50, borderWidth: 1, overflow: 'hidden' },
+  // At least 48 high inside its border (a full touch target), taller for two lines of large text.
+  segment: { minWidth: 0, minHeight: 50, borderWidth: 1, overflow: 'hidden' },
   first: { borderTopLeftRadius: radius, borderBottomLeftRadius: radius },
   last: { borderTopRightRadius: radius, borderBottomRightRadius: radius },
   notLast: { borderRightWidth: 0 },
@@ -97,8 +97,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
+    paddingVertical: 4,
   },
-  // Two lines of 17 stay well inside the segment.
+  // Two lines of 17 stay well inside the segment (at the normal font size).
   title: { flexShrink: 1, textAlign: 'center', lineHeight: 17 },
   // Its leading space parts it from the title, also for what a screen reader reads.
   count: { flexShrink: 0, lineHeight: 17 },

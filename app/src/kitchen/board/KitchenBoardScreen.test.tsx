@@ -13,6 +13,7 @@ import { setErrorReporter } from '../../core/platform/reportError';
 import { setSound } from '../../core/platform/sound';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
+import { roomForText } from '../../test/roomForText';
 import { KitchenBoardScreen } from './KitchenBoardScreen';
 import { followBoardCalls } from '../../test/followBoardCalls';
 import { setWidth } from '../../test/setWidth';
@@ -363,7 +364,11 @@ describe('the layout', () => {
     expect(screen.queryByTestId(/check-icon/)).toBeNull();
     expect(screen.getByText('No new KOTs')).toBeOnTheScreen();
     expect(screen.queryByText('New · 0')).toBeNull();
-    expect(screen.getByTestId('column-selector')).toHaveStyle({ height: 56 });
+    // 56 high at the normal font size, and taller, not cut, for two lines of large text.
+    const band = screen.getByTestId('column-selector');
+    expect(band).toHaveStyle({ minHeight: 56 });
+    const title = within(band).getByText('Ready to serve');
+    expect(roomForText(title, band, { lines: 2, fontScale: 2 })).toEqual([]);
   });
 
   test('a segment’s title may wrap to two lines; its count stands apart and never shrinks', async () => {

@@ -145,7 +145,13 @@ const TitleBar = memo(function TitleBar({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: page },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  selector: { height: 56, justifyContent: 'center', paddingHorizontal: 8, backgroundColor: white },
+  selector: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: white,
+  },
   row: { flex: 1, flexDirection: 'row', alignItems: 'flex-start' },
   single: { flex: 1 },
   column: { flex: 1, alignSelf: 'stretch' },

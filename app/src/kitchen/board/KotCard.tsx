@@ -170,10 +170,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -10,
     left: -10,
+    // 28 across at the normal font size; its number's line grows with the person's font.
     minWidth: 28,
-    height: 28,
+    minHeight: 28,
     borderRadius: 14,
     paddingHorizontal: 6,
+    paddingVertical: 5,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: brand,
