@@ -17,7 +17,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, { ok: true, kots: [], days: [], user: {} }));
+  server.handle((_req, res) =>
+    sendJson(res, 200, { ok: true, kots: [], days: [], user: {}, device_key: 'dk-1' }),
+  );
 });
 
 function makeApi(

@@ -6,7 +6,7 @@ import { displayText } from './displayText';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { readKot, type Kot } from './Kot';
 import { readOutlet, type Outlet } from './Outlet';
-import { FormatError, isObjectList, textOf } from './records';
+import { FormatError, isObjectList, objectOf, optionalTextOf, textOf } from './records';
 import { readReport, type Report } from './Report';
 import { readRosterDay, type RosterDay } from './RosterDay';
 import { readStaff, type Staff } from './Staff';
@@ -175,16 +175,35 @@ export class Api {
     return { outlet: readOutlet(outlet), kind };
   }
 
-  async passwordLogin(outletCode: string, username: string, password: string): Promise<JsonObject> {
+  /**
+   * The set-up sign-in: the token of the person who sets the device up, their role (empty
+   * text when missing) and their name (null when missing).
+   */
+  async passwordLogin(
+    outletCode: string,
+    username: string,
+    password: string,
+  ): Promise<{ token: string; role: string; name: string | null }> {
     const body = { username, password };
-    return answerObject(
+    const answer = answerObject(
       await this.request('POST', '/auth/login', { auth: false, body, outletCode }),
     );
+    const user = objectOf(answer, 'user');
+    return {
+      token: textOf(answer, 'token'),
+      role: textOf(user, 'role'),
+      name: optionalTextOf(user, 'name'),
+    };
   }
 
-  async registerDevice(token: string, name: string, kind: string): Promise<JsonObject> {
+  /** Registers this device; gives the device key the service made for it. */
+  async registerDevice(token: string, name: string, kind: string): Promise<string> {
     const body = { name, kind, platform: 'android', app_version: appVersion };
-    return answerObject(await this.request('POST', '/devices', { bearer: token, body }));
+    const answer = answerObject(await this.request('POST', '/devices', { bearer: token, body }));
+    // An empty key would make the device look set up while the service knows no such key.
+    const key = optionalTextOf(answer, 'device_key');
+    if (key === null) throw new FormatError('no "device_key"');
+    return key;
   }
 
   async endSession(token: string): Promise<void> {

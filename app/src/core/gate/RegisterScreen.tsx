@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { FormatError, has, objectOf, textOf } from '../api/records';
 import { BrandLogo } from '../branding/BrandLogo';
 import { reportError } from '../platform/reportError';
 import { supportPhone } from '../settings';
@@ -75,18 +74,15 @@ export function RegisterScreen({ app, label, onRegistered }: Props) {
     setError('');
     try {
       const login = await Api.instance.passwordLogin(outletCode, user, password);
-      const token = textOf(login, 'token');
-      const person = objectOf(login, 'user');
-      const own = textOf(person, 'role') === app;
+      const { token } = login;
+      const own = login.role === app;
       const kind = own ? `${app}_phone` : app;
       const base = own ? label : `${label} screen`;
       const typed = phoneName.trim();
-      const name = deviceName(typed !== '' ? typed : `${base} · ${textOf(person, 'name', user)}`);
+      const name = deviceName(typed !== '' ? typed : `${base} · ${login.name ?? user}`);
 
-      const registration = await Api.instance.registerDevice(token, name, kind);
-      // An empty key would make the device look set up while the service knows no such key.
-      if (!has(registration, 'device_key')) throw new FormatError('no "device_key"');
-      await Api.instance.saveDeviceKey(textOf(registration, 'device_key'));
+      const deviceKey = await Api.instance.registerDevice(token, name, kind);
+      await Api.instance.saveDeviceKey(deviceKey);
       await Api.instance.endSession(token);
       onRegistered();
     } catch (failure) {
