@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { readKot } from '../../core/api/Kot';
 import { setWidth } from '../../test/setWidth';
@@ -10,6 +11,20 @@ const kot = readKot({ id: 7, kot_no: 107, table_label: 'T7', items: [{ qty: 1, n
 
 afterEach(() => setWidth(400));
 
+/** A selected card with its number badge, as the board shows it while driven by keys. */
+const showCard = () =>
+  render(
+    <KotCard
+      kot={kot}
+      column={columns[0]!}
+      age={{ label: '2 min', state: 'normal' }}
+      busy={false}
+      onMove={() => undefined}
+      selected
+      badge="1"
+    />,
+  );
+
 describe.each([
   ['a phone in portrait', 360, 780],
   ['a phone in landscape', 780, 360],
@@ -19,17 +34,7 @@ describe.each([
     'at %s× font size the number badge holds its number',
     async (fontScale) => {
       setWidth(width, { height, fontScale });
-      await render(
-        <KotCard
-          kot={kot}
-          column={columns[0]!}
-          age={{ label: '2 min', state: 'normal' }}
-          busy={false}
-          onMove={() => undefined}
-          selected
-          badge="1"
-        />,
-      );
+      await showCard();
       const number = screen.getByText('1', { includeHiddenElements: true });
       expect(
         roomForText(number, screen.getByTestId('kot-7', { includeHiddenElements: true }), {
@@ -38,4 +43,18 @@ describe.each([
       ).toEqual([]);
     },
   );
+});
+
+test('the number badge stands out of its card no further than the selection ring', async () => {
+  await showCard();
+  const hidden = { includeHiddenElements: true };
+  const at = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style) as {
+      top: number;
+      left: number;
+    };
+  const ring = at('selection-ring');
+  const badge = at('number-badge');
+  expect(badge.top).toBeGreaterThanOrEqual(ring.top);
+  expect(badge.left).toBeGreaterThanOrEqual(ring.left);
 });

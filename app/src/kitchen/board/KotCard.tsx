@@ -85,6 +85,7 @@ function KotCardView({
       {badge === null ? null : (
         <View
           style={styles.badge}
+          testID="number-badge"
           pointerEvents="none"
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
@@ -166,10 +167,12 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     borderColor: brand,
   },
+  // At the ring's corner, standing out of the card no further than the ring: WebKit repaints
+  // no more than that around a card when it leaves, and a badge 10 out left a painted sliver.
   badge: {
     position: 'absolute',
-    top: -10,
-    left: -10,
+    top: -6,
+    left: -6,
     // 28 across at the normal font size; its number's line grows with the person's font.
     minWidth: 28,
     minHeight: 28,
