@@ -109,7 +109,7 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
   Api.setInstance(api);
 
   // The first commit after the answer arrived is the poll applied; later commits are the
-  // lists' own follow-up batches.
+  // columns' slices, which draw their cards one at a time after it.
   let committed = 0;
   const onRender = () => {
     if (answered > committed) committed = performance.now();
