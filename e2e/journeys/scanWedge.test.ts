@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { confirmReady } from '../support/confirmReady.ts';
 import { PHONE, startJourney } from '../support/startJourney.ts';
-import { button, gone, openTab, setUpAndSignIn, shows } from '../support/kitchenScreens.ts';
+import {
+  button,
+  gone,
+  openTab,
+  setUpAndSignIn,
+  shows,
+  textButton,
+} from '../support/kitchenScreens.ts';
 
 /**
  * A barcode scanner that types (a keyboard wedge): the code and Enter in one burst. The page's
@@ -18,7 +25,7 @@ async function scanWithWedge(page: Page, code: string) {
   await page.clock.resume();
 }
 
-test('a keyboard-wedge scanner on the Scan tab opens the sheet; Enter in the dialog finds and on the sheet confirms; Escape closes the dialog; no scanner Enter presses a focused button', async (t) => {
+test('a keyboard-wedge scanner on the Board and the Scan tab opens the sheet; Enter in the dialog finds and on the sheet confirms; Escape closes the dialog; no scanner Enter presses a focused button', async (t) => {
   const journey = await startJourney('scan-wedge');
   t.after(() => journey.close());
   const admin = journey.service.admin;
@@ -35,6 +42,24 @@ test('a keyboard-wedge scanner on the Scan tab opens the sheet; Enter in the dia
 
   const page = await journey.openApp({ viewport: PHONE });
   await setUpAndSignIn(page, journey, 'asha');
+
+  // On the Board, with no field focused, a scan is a scan: the Scan tab's sheet for the KOT
+  // read, no card picked by the code's digits and nothing moved by its Enter.
+  await shows(page, `KOT ${second.kot_no} · T3`);
+  await scanWithWedge(page, second.code);
+  const onBoard = page.getByRole('dialog');
+  await shows(onBoard, `KOT ${second.kot_no} · T3`);
+  await journey.step('wedge-on-board');
+  await textButton(onBoard, 'Cancel').click();
+  await gone(page, 'Done · ready to serve');
+  assert.equal((await journey.kotAtService(first.id)).status, 'pending');
+  assert.equal((await journey.kotAtService(second.id)).status, 'pending');
+  assert.equal(await page.getByTestId('selection-ring').count(), 0, 'no card selected');
+  // A bump bar's single keys still drive the board.
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await page.getByTestId('selection-ring').count(), 1, 'a card selected');
+  await page.keyboard.press('Escape');
+
   await openTab(page, 'Scan');
   await shows(page, 'Scan KOT');
 

@@ -1,10 +1,10 @@
 import {
   keysFromModule,
   setHardwareKeys,
-  type KeyListener,
   type KeyModule,
   type NativeKey,
 } from '../core/platform/hardwareKeys';
+import { orderedListeners } from '../core/platform/orderedListeners';
 
 /** A key as a test presses it: its name, and how it comes (by default a first press, 100 ms after the key before, with no button focused). */
 export type TestKey = {
@@ -28,17 +28,14 @@ export type TestKey = {
  */
 export function fakeKeyboard(platform: 'web' | 'android') {
   let clock = 1_000_000;
-  const listeners = new Set<KeyListener>();
+  const listeners = orderedListeners();
   const native = new Set<(key: NativeKey) => void>();
   let taken: string[] = [];
   let buttonPresses = 0;
 
   if (platform === 'web') {
     setHardwareKeys({
-      listen: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
+      listen: (listener, first = false) => listeners.add(listener, first),
       take: () => () => undefined,
     });
   } else {
@@ -68,7 +65,7 @@ export function fakeKeyboard(platform: 'web' | 'android') {
     clock += after;
     const keyPress = { key, code, repeat, time: clock, onButton };
     if (platform === 'web') {
-      return [...listeners].some((listener) => listener(keyPress) === true);
+      return listeners.ask(keyPress);
     }
     const take = taken.includes(key) || taken.includes('*');
     for (const listener of [...native])

@@ -46,7 +46,18 @@ test('listeners are asked in the order they came; the first that takes a key end
   send({ key: '2' });
   stopFirst();
   send({ key: '3' });
-  expect(heard).toEqual(['first 1', 'first 2', 'second 2', 'second 3']);
+  // One that asks to be first is asked before those already there.
+  const stopEarly = keys.listen(({ key }) => {
+    heard.push(`early ${key}`);
+    return key === '4';
+  }, true);
+  send({ key: '4' });
+  send({ key: '5' });
+  stopEarly();
+  expect(heard).toEqual([
+    ...['first 1', 'first 2', 'second 2', 'second 3'],
+    ...['early 4', 'early 5', 'second 5'],
+  ]);
 });
 
 test('the module is told the keys every holder takes together, again as each lets go', () => {

@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule, type EventSubscription } from 'expo';
 
+import { orderedListeners } from './orderedListeners';
+
 /** One key pressed on a hardware keyboard, a bump bar or a barcode scanner that types. */
 export type KeyPress = {
   /** What the key means, as a web page names it: "1", "K", " ", "Enter", "PageUp", "F1". */
@@ -20,10 +22,11 @@ export type KeyListener = (press: KeyPress) => boolean | void;
 /**
  * The keys of a hardware keyboard, heard wherever the focus is. Keys pressed with Ctrl, Alt or
  * Meta are shortcuts, and keys typed into a text field belong to the field: neither is heard.
- * Listeners are asked in the order they subscribed; the first that takes a key ends it.
+ * Listeners are asked in the order they subscribed, those that asked to be `first` before the
+ * rest; the first that takes a key ends it.
  */
 export type HardwareKeysPort = {
-  listen(listener: KeyListener): () => void;
+  listen(listener: KeyListener, first?: boolean): () => void;
   /**
    * Says which keys the caller acts on while it holds them ("*": every key), for platforms that
    * must decide whether to take a key before JavaScript has heard it (Android). Returns the
@@ -58,7 +61,7 @@ export type KeyModule = {
  * to the button, so that it is pressed as it would have been.
  */
 export function keysFromModule(module: KeyModule | null): HardwareKeysPort {
-  const listeners = new Set<KeyListener>();
+  const listeners = orderedListeners();
   const held = new Map<object, readonly string[]>();
   let subscription: EventSubscription | null = null;
 
@@ -70,7 +73,7 @@ export function keysFromModule(module: KeyModule | null): HardwareKeysPort {
       time: event.time,
       onButton: event.onButton,
     };
-    for (const listener of [...listeners]) if (listener(press) === true) return;
+    if (listeners.ask(press)) return;
     if (event.taken && event.onButton && (event.key === 'Enter' || event.key === ' ')) {
       module?.pressButtonUnderKey();
     }
@@ -78,10 +81,10 @@ export function keysFromModule(module: KeyModule | null): HardwareKeysPort {
   const sendTaken = () => module?.take([...new Set([...held.values()].flat())]);
 
   return {
-    listen(listener) {
-      listeners.add(listener);
+    listen(listener, first = false) {
+      const remove = listeners.add(listener, first);
       subscription ??= module?.addListener('onKey', onKey) ?? null;
-      return () => listeners.delete(listener);
+      return remove;
     },
     take(keys) {
       const holder = {};

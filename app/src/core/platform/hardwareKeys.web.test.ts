@@ -146,3 +146,28 @@ test('behind an open modal no focused button counts: only a button inside the mo
   stop();
   expect(heard).toEqual([true, false, true]);
 });
+
+test('listeners are asked in the order they came, those that asked to be first before the rest', () => {
+  const asked: string[] = [];
+  const listener = (name: string, takes: string) => (press: KeyPress) => {
+    asked.push(`${name} ${press.key}`);
+    return press.key === takes;
+  };
+  const stops = [
+    hardwareKeys.listen(listener('board', '1')),
+    hardwareKeys.listen(listener('sheet', 'Enter')),
+    hardwareKeys.listen(listener('scanner', 'K'), true),
+    hardwareKeys.listen(listener('pad', '-'), true),
+  ];
+  for (const key of ['K', '1', 'Enter']) dispatch(keyDown(key));
+  stops[2]?.();
+  dispatch(keyDown('K'));
+  for (const stop of stops) stop();
+  dispatch(keyDown('1'));
+  expect(asked).toEqual([
+    'scanner K',
+    ...['scanner 1', 'pad 1', 'board 1'],
+    ...['scanner Enter', 'pad Enter', 'board Enter', 'sheet Enter'],
+    ...['pad K', 'board K', 'sheet K'],
+  ]);
+});

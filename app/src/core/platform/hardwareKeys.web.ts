@@ -1,4 +1,5 @@
 import type { HardwareKeysPort } from './hardwareKeys';
+import { orderedListeners } from './orderedListeners';
 
 /** Whether a key event goes to something that takes typing: a text field or an editable area. */
 function typedIntoField(target: EventTarget | null): boolean {
@@ -24,27 +25,36 @@ function focusedButton(): boolean {
   );
 }
 
-// On the web every key reaches the document, whatever has focus, and a listener decides as the
-// key passes: keys are heard on their way down (capture), so that a key taken here reaches
+// On the web every key reaches the document, whatever has focus, and the listeners decide as
+// the key passes: keys are heard on their way down (capture), so that a key taken here reaches
 // neither the focused control nor the page's own handling. Nothing needs taking beforehand.
+const listeners = orderedListeners();
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.altKey || event.ctrlKey || event.metaKey || typedIntoField(event.target)) return;
+  const press = {
+    key: event.key,
+    code: event.code,
+    repeat: event.repeat,
+    time: event.timeStamp,
+    onButton: focusedButton(),
+  };
+  if (listeners.ask(press)) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+}
+
 export const hardwareKeys: HardwareKeysPort = {
-  listen: (listener) => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.altKey || event.ctrlKey || event.metaKey || typedIntoField(event.target)) return;
-      const press = {
-        key: event.key,
-        code: event.code,
-        repeat: event.repeat,
-        time: event.timeStamp,
-        onButton: focusedButton(),
-      };
-      if (listener(press) === true) {
-        event.preventDefault();
-        event.stopImmediatePropagation();
+  listen: (listener, first = false) => {
+    const remove = listeners.add(listener, first);
+    if (listeners.size === 1) document.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => {
+      remove();
+      if (listeners.size === 0) {
+        document.removeEventListener('keydown', onKeyDown, { capture: true });
       }
     };
-    document.addEventListener('keydown', onKeyDown, { capture: true });
-    return () => document.removeEventListener('keydown', onKeyDown, { capture: true });
   },
   take: () => () => undefined,
 };

@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Kot } from '../../core/api/Kot';
 import type { KeyPress } from '../../core/platform/hardwareKeys';
 import { useHardwareKeys } from '../../core/platform/useHardwareKeys';
 import { keyboardHeld } from '../../core/ui/keyboardHold';
+import { onScannerBurst } from '../scan/scannerBurst';
 import { at, firstOf, follow, type Selection } from './boardSelection';
 import { columns } from './columns';
 
@@ -65,8 +66,31 @@ export function useBoardKeys(options: Options) {
   // Kept as it now stands, so that the next change is followed from here.
   if (onScreen && selection !== chosen) setChosen(selection);
 
+  // A character the board took may turn out to be the first of a barcode scanner's code: what
+  // it did to the selection or the key map is undone when the scanner's burst shows itself.
+  const beforeKey = useRef<{ shown: boolean; chosen: Selection; help: boolean } | null>(null);
+  useEffect(
+    () =>
+      onScannerBurst(() => {
+        const before = beforeKey.current;
+        beforeKey.current = null;
+        if (before === null) return;
+        setShown(before.shown);
+        setChosen(before.chosen);
+        setHelp(before.help);
+      }),
+    [],
+  );
+
   /** Acts on a key; true when it was the board's (nothing else then acts on it). */
   const press = (keyPress: KeyPress): boolean => {
+    beforeKey.current = null;
+    const taken = act(keyPress);
+    if (taken && [...keyPress.key].length === 1) beforeKey.current = { shown, chosen, help };
+    return taken;
+  };
+
+  const act = (keyPress: KeyPress): boolean => {
     const { key, repeat } = keyPress;
     if (keyboardHeld(keyPress)) return false;
     // A held key acts once (a bump bar's key held, or one that sticks); held, the keys that

@@ -9,6 +9,7 @@ import { setAppLifecycle } from '../../core/platform/appLifecycle';
 import { setCameraScanner } from '../../core/platform/cameraScanner';
 import { fakeAppLifecycle } from '../../test/fakeAppLifecycle';
 import { fakeCameraScanner } from '../../test/fakeCameraScanner';
+import { fakeKeyboard } from '../../test/fakeKeyboard';
 import { fakeSound } from '../../test/fakeSound';
 import { setKeepAwake } from '../../core/platform/keepAwake';
 import { setSound } from '../../core/platform/sound';
@@ -57,8 +58,11 @@ beforeEach(() => {
     if (path === '/api/v1/kitchen/report')
       return sendJson(res, 200, { totals: { kots: kots.length } });
     if (path === '/api/v1/hr/me/roster') return sendJson(res, 200, { days: [] });
-    if (path === '/api/v1/kots/lookup')
+    if (path === '/api/v1/kots/lookup') {
+      if (req.url.includes('code=K9'))
+        return sendJson(res, 404, { detail: 'No KOT has this code.' });
       return sendJson(res, 200, { ...kots[0], status: 'preparing' });
+    }
     if (path === '/api/v1/kots/scan') return sendJson(res, 200, { ...kots[0], status: 'ready' });
     return sendJson(res, 404, { detail: 'Not found' });
   });
@@ -216,6 +220,74 @@ test('the board keeps polling and rings for a new KOT while Profile is shown', a
   await settle();
   expect(requests('/api/v1/kots')).toBe(2);
   expect(speaker.state.plays).toBe(1);
+});
+
+describe('a barcode scanner that types, on every tab', () => {
+  let keyboard: ReturnType<typeof fakeKeyboard>;
+  /** Keys as a scanner sends them, 8 ms apart, ending with Enter; or one key a person presses. */
+  const scan = async (code: string) => {
+    for (const key of [...code, 'Enter']) {
+      await act(async () => void keyboard.press({ key, after: key === code[0] ? 700 : 8 }));
+    }
+    await settle();
+  };
+  const bump = async (key: string) => {
+    await act(async () => void keyboard.press({ key, after: 700 }));
+    await settle();
+  };
+  const lookups = () =>
+    server.received
+      .filter((r) => r.url.startsWith('/api/v1/kots/lookup'))
+      .map((r) => new URL(r.url, server.origin).searchParams.get('code'));
+  const moves = () => server.received.filter((r) => /\/kots\/\d+\/status$/.test(r.url));
+  const ring = () => screen.queryAllByTestId('selection-ring');
+  // The sheet is a modal (its own window on Android, drawn over the page on the web), opened
+  // by the Scan tab's view, which is hidden here: found with the hidden elements.
+  const sheet = (text: string) => screen.findByText(text, { includeHiddenElements: true });
+  const press = (text: string) =>
+    fireEvent.press(screen.getByText(text, { includeHiddenElements: true }));
+
+  beforeEach(() => {
+    kots = [1, 2, 3, 4, 5, 6].map((id) => kot(id, 'pending'));
+  });
+
+  test.each(['web', 'android'] as const)(
+    'on the board (%s) a burst is a scan: the sheet opens, no card is selected or moved; single keys still act',
+    async (platform) => {
+      keyboard = fakeKeyboard(platform);
+      await showShell();
+      for (const code of ['K1-261220-012', '125']) {
+        await scan(code);
+        expect(await sheet('Done · ready to serve')).toBeTruthy();
+        // A code that begins with a digit: the card it picked is let go again.
+        expect(ring()).toHaveLength(0);
+        await press('Cancel');
+        await settle();
+      }
+      expect(lookups()).toEqual(['K1-261220-012', '125']);
+      expect(moves()).toHaveLength(0);
+      expect(shownTab()).toBe('board');
+      // A bump bar's keys, one at a time: the fifth card, then Start cooking on it.
+      await bump('5');
+      expect(ring()).toHaveLength(1);
+      await bump('Enter');
+      expect(moves().map((r) => r.url)).toEqual(['/api/v1/kots/5/status']);
+    },
+  );
+
+  test('on Report a scan opens the sheet, and a failed lookup is told in a message there', async () => {
+    keyboard = fakeKeyboard('web');
+    await showShell();
+    await select('Report');
+    await scan('K9-1');
+    expect(await screen.findByText('No KOT has this code.')).toBeOnTheScreen();
+    await scan('K1-2');
+    expect(await sheet('Done · ready to serve')).toBeTruthy();
+    await press('Done · ready to serve');
+    await settle();
+    expect(requests('/api/v1/kots/scan')).toBe(1);
+    expect(shownTab()).toBe('report');
+  });
 });
 
 /** The tab whose view shows: exactly one of the four. */

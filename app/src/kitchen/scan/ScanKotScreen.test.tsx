@@ -564,10 +564,11 @@ test('while the dialog is open the camera and a scanner are ignored; "Find" star
   expect(calls()).toEqual([lookup('125'), scan, lookup('K-125')]);
 });
 
-test('a barcode scanner that types is read like the camera: the same sheet, and its Enter is taken', async () => {
+test('a barcode scanner that types is read like the camera: the same sheet; its keys are taken from the second on', async () => {
   const { scanned } = await show();
   const taken = await typeOnScanner('K-125');
-  expect(taken).toEqual([false, false, false, false, false, true]);
+  // The first could be a key of its own; the second shows a burst, which no screen then hears.
+  expect(taken).toEqual([false, true, true, true, true, true]);
   await sheetOpen();
   expect(pulses).toEqual(['medium']);
   expect(camera.running).toBe(false);
@@ -596,7 +597,7 @@ test('one handling at a time: a scanner read while the camera’s code is looked
   expect(pulses).toEqual(['medium']);
 });
 
-test('on Android the Scan tab takes Enter while it is current, and reads a scanner by the keys’ own times', async () => {
+test('on Android the Scan tab takes Enter, and reads a scanner by the keys’ own times', async () => {
   keys = fakeKeyboard('android');
   const { setActive } = await show();
   expect(keys.taken()).toEqual(['Enter']);
@@ -614,19 +615,21 @@ test('on Android the Scan tab takes Enter while it is current, and reads a scann
   expect(calls()).toEqual([lookup('K-125')]);
   await fireEvent.press(screen.getByText('Cancel'));
   await settled();
+  // A scanner is read on every tab: its Enter stays taken.
   await setActive(false);
-  expect(keys.taken()).toEqual([]);
+  expect(keys.taken()).toEqual(['Enter']);
 });
 
-test('keys typed at a person’s pace are no code; on another tab a scanner is not read and its keys are left alone', async () => {
+test('keys typed at a person’s pace are no code; on another tab a scanner is read', async () => {
   const { setActive } = await show();
   expect(await typeOnScanner('125', 150)).toEqual([false, false, false, false]);
-  await setActive(false);
-  expect(await typeOnScanner('K-125')).toEqual(Array(6).fill(false));
-  await setActive(true);
   expect(calls()).toEqual([]);
   expect(pulses).toEqual([]);
   expect(status()).toHaveTextContent(hint);
+  await setActive(false);
+  await typeOnScanner('125');
+  await sheetOpen();
+  expect(calls()).toEqual([lookup('125')]);
 });
 
 test('the tab left during a lookup: the sheet still opens, and afterwards the camera stays stopped', async () => {

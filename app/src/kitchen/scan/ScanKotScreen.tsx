@@ -22,6 +22,7 @@ import { WithTooltip } from '../../core/ui/WithTooltip';
 import { ConfirmSheet } from './ConfirmSheet';
 import { kotConfirmation, type KotConfirmation } from './kotConfirmation';
 import { TypeNumberDialog } from './TypeNumberDialog';
+import { scannerBurstBegan } from './scannerBurst';
 import { wedgeReader } from './wedgeReader';
 
 type Props = {
@@ -37,6 +38,9 @@ const failureTexts: Record<CameraFailure, string> = {
   other: 'The camera could not start. Type the KOT number instead (keyboard button above).',
 };
 
+/** The keys a scanner ends its codes with, taken on every tab. */
+const scannerKeys = ['Enter'];
+
 type Sheet = { kot: KotConfirmation; close(answer?: boolean): void };
 type Typing = { close(text?: string): void };
 
@@ -49,7 +53,7 @@ function readyLine(result: Kot): string {
  * The Scan tab: the back camera reads the barcode of a paper KOT, the KOT is
  * looked up and shown for confirmation, and one tap marks it ready. The KOT
  * number can be typed instead, and a barcode scanner that types its codes (a
- * keyboard wedge) is read like the camera while the tab is current.
+ * keyboard wedge) is read like the camera, whatever tab is current.
  */
 export function ScanKotScreen({ active, onScanned }: Props) {
   const [scanner] = useState(() => cameraScanner.create());
@@ -139,7 +143,10 @@ export function ScanKotScreen({ active, onScanned }: Props) {
         scanned.current();
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
-        if (shown.current) setError(failure.message);
+        if (!shown.current) return;
+        setError(failure.message);
+        // Read by a scanner on another tab, where the red box is out of sight.
+        if (!activeNow.current) showMessage(failure.message, { error: true });
       } finally {
         if (shown.current) {
           busyNow.current = false;
@@ -151,10 +158,10 @@ export function ScanKotScreen({ active, onScanned }: Props) {
     [scanner, confirm],
   );
 
-  /** A code read by the camera or by a barcode scanner: handled unless one is already, the dialog is open, or the tab is not current. */
+  /** A code to handle, unless one is being handled already or the dialog is open. */
   const read = useCallback(
     (code: string) => {
-      if (busyNow.current || typingNow.current || !activeNow.current) return;
+      if (busyNow.current || typingNow.current) return;
       handle(code).catch(reportError);
     },
     [handle],
@@ -162,24 +169,29 @@ export function ScanKotScreen({ active, onScanned }: Props) {
 
   const onDetect = useCallback(
     (codes: ScannedCode[]) => {
+      // The camera's codes count only while the tab is current.
+      if (!activeNow.current) return;
       const code = codes.map((c) => c.value ?? '').find((value) => value !== '');
       if (code !== undefined) read(code);
     },
     [read],
   );
 
-  // A scanner that types its codes is read like the camera. Its Enter is taken on the Scan
-  // tab, so that it never presses a focused button as well.
+  // A scanner that types its codes is read like the camera, on every tab of the shell, and
+  // before any screen hears its keys: from its second key on, a burst is the scanner's alone
+  // (the screens are told when one begins, since its first character reached them as a key).
+  // Its Enter is taken, so that it never presses a focused button as well.
   const [wedge] = useState(() => wedgeReader());
   useHardwareKeys(
     (press) => {
-      if (!activeNow.current) return false;
       const code = wedge.key(press);
-      if (code === null) return false;
-      read(code);
-      return true;
+      const place = wedge.place();
+      if (place === 2) scannerBurstBegan();
+      if (code !== null) read(code);
+      return place >= 2;
     },
-    active ? ['Enter'] : [],
+    scannerKeys,
+    true,
   );
 
   const typeNumber = useCallback(async () => {

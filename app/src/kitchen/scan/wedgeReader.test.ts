@@ -103,3 +103,38 @@ test('a held key (it repeats, which a scanner never does) is no code and breaks 
     null,
   ]);
 });
+
+test('each key’s place in a burst: the first may begin one, the second shows it is one', () => {
+  const reader = wedgeReader();
+  const places = (keys: Keys, start: number) => {
+    let time = start;
+    return keys.map(([key, gap]) => {
+      time += gap;
+      reader.key({ key, time, repeat: false });
+      return reader.place();
+    });
+  };
+  // A scanner's code; a person's keys; a bump bar's arrow; one character and a quick Enter.
+  expect(places([...quick('K12'), ['Enter', 8]], 1_000_000)).toEqual([1, 2, 3, 4]);
+  expect(places([...quick('12', 300), ['Enter', 300]], 2_000_000)).toEqual([1, 1, 0]);
+  expect(
+    places(
+      [
+        ['ArrowDown', 8],
+        ['1', 300],
+        ['Shift', 2],
+      ],
+      3_000_000,
+    ),
+  ).toEqual([0, 1, 1]);
+  expect(
+    places(
+      [
+        ['5', 400],
+        ['Enter', 8],
+        ['6', 400],
+      ],
+      4_000_000,
+    ),
+  ).toEqual([1, 2, 1]);
+});

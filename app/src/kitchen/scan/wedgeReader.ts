@@ -20,11 +20,13 @@ const modifierKeys = new Set(['Shift', 'CapsLock', 'Alt', 'AltGraph', 'Control',
 export function wedgeReader() {
   let code = '';
   let last = Number.NEGATIVE_INFINITY;
+  let place = 0;
   return {
     key({ key, time, repeat }: Pick<KeyPress, 'key' | 'time' | 'repeat'>): string | null {
       if (modifierKeys.has(key)) return null;
       if (repeat) {
         code = '';
+        place = 0;
         last = Number.NEGATIVE_INFINITY;
         return null;
       }
@@ -33,10 +35,18 @@ export function wedgeReader() {
       if (key === 'Enter') {
         const read = quick ? code : '';
         code = '';
+        place = read === '' ? 0 : [...read].length + 1;
         return read === '' ? null : read;
       }
       code = [...key].length !== 1 ? '' : quick ? code + key : key;
+      place = [...code].length;
       return null;
     },
+    /**
+     * Where the last key stands in a quick burst: 1 for a character that may begin one, 2 for
+     * the key that shows it is one (a second character, or an Enter after one), more for the
+     * rest up to its Enter; 0 for a key that is no part of one.
+     */
+    place: () => place,
   };
 }
