@@ -292,6 +292,53 @@ test('without network: the offline view with "Try again"; the key stays; each ta
   await screen.findByText('Enter your PIN');
 });
 
+test('the offline view tries again by itself, waiting longer each time up to half a minute; the button stays', async () => {
+  jest.useFakeTimers({ now: Date.parse('2026-12-20T18:00:00Z') });
+  jest.spyOn(Math, 'random').mockReturnValue(0);
+  const checks: number[] = [];
+  server.handle((request, res) => {
+    checks.push(Date.now());
+    if (checks.length <= 7) return sendJson(res, 503, { detail: 'Service down' });
+    return service.handler(request, res);
+  });
+  /** Lets the loopback answer and React apply it, with the clock where it is. */
+  const settle = async () => {
+    for (let i = 0; i < 10; i += 1) {
+      await act(async () => {
+        await new Promise((resolve) =>
+          jest.requireActual<typeof globalThis>('timers').setImmediate(resolve),
+        );
+        jest.advanceTimersByTime(0);
+      });
+    }
+  };
+  try {
+    await showGate();
+    await settle();
+    expect(screen.getByText('Service down')).toBeOnTheScreen();
+    for (const wait of [3_000, 6_000, 12_000, 24_000, 30_000, 30_000]) {
+      await act(() => jest.advanceTimersByTime(wait - 1));
+      await settle();
+      const before = checks.length;
+      await act(() => jest.advanceTimersByTime(1));
+      // No spinner while it tries: the view and its button stay.
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+      await settle();
+      expect(checks.length).toBe(before + 1);
+    }
+    expect(checks.length).toBe(7);
+    // The service is back: the next try shows the PIN screen, with nobody at the screen.
+    await act(() => jest.advanceTimersByTime(30_000));
+    await settle();
+    expect(screen.getByText('Enter your PIN')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(120_000));
+    expect(checks.length).toBe(8);
+  } finally {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  }
+});
+
 test.each([
   { status: 403, detail: 'This outlet is closed' },
   { status: 404, detail: 'Not found' },

@@ -14,6 +14,7 @@ import { splashScreen } from '../platform/splashScreen';
 import { brand, page } from '../theme/palette';
 import { EmptyState } from '../ui/EmptyState';
 import { PinScreen } from './PinScreen';
+import { retryWait } from './retryWait';
 import { RegisterScreen } from './RegisterScreen';
 import type { Stage } from './Stage';
 import { useShown } from './useShown';
@@ -66,39 +67,58 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   const shown = useShown();
   const started = useRef(false);
 
-  const check = useCallback(async () => {
-    setStage('checking');
-    try {
-      if ((await Api.instance.deviceKey()) === null) {
-        if (shown.current) setStage('register');
-        return;
-      }
-      const { outlet: kept, kind } = await Api.instance.thisDevice();
-      if (!shown.current) return;
-      setOutlet(kept);
-      setShared(kind === app);
-      setStage('pin');
-    } catch (failure) {
-      if (failure instanceof ApiException && failure.status === 401) {
-        await forget(() => shown.current && setStage('register'), showFailure);
-      } else if (failure instanceof ApiException) {
-        if (shown.current) showOffline(failure.message);
-      } else {
-        showFailure(failure);
-      }
-    }
+  // Failed checks in a row while the offline view shows; each one shows it anew.
+  const [failures, setFailures] = useState(0);
 
-    function showOffline(message: string) {
-      setOfflineMessage(message);
-      setStage('offline');
-    }
-    // Anything else (an answer of the wrong form, a failing secure store) gets the same
-    // way out as a failed call, and goes to the error reporting.
-    function showFailure(failure: unknown) {
-      reportError(failure);
-      if (shown.current) showOffline(checkFailedMessage);
-    }
-  }, [app, shown]);
+  /** Checks the device; `quietly` (a try of its own) keeps the offline view up meanwhile. */
+  const check = useCallback(
+    async (quietly = false) => {
+      if (!quietly) setStage('checking');
+      try {
+        if ((await Api.instance.deviceKey()) === null) {
+          if (!shown.current) return;
+          setStage('register');
+          setFailures(0);
+          return;
+        }
+        const { outlet: kept, kind } = await Api.instance.thisDevice();
+        if (!shown.current) return;
+        setOutlet(kept);
+        setShared(kind === app);
+        setStage('pin');
+        setFailures(0);
+      } catch (failure) {
+        if (failure instanceof ApiException && failure.status === 401) {
+          await forget(() => shown.current && setStage('register'), showFailure);
+        } else if (failure instanceof ApiException) {
+          if (shown.current) showOffline(failure.message);
+        } else {
+          showFailure(failure);
+        }
+      }
+
+      function showOffline(message: string) {
+        setOfflineMessage(message);
+        setStage('offline');
+        setFailures((n) => n + 1);
+      }
+      // Anything else (an answer of the wrong form, a failing secure store) gets the same
+      // way out as a failed call, and goes to the error reporting.
+      function showFailure(failure: unknown) {
+        reportError(failure);
+        if (shown.current) showOffline(checkFailedMessage);
+      }
+    },
+    [app, shown],
+  );
+
+  // A kitchen screen on a wall is often out of reach: the offline view tries again by itself,
+  // with waits that grow, as well as at "Try again".
+  useEffect(() => {
+    if (stage !== 'offline') return;
+    const timer = setTimeout(() => void check(true), retryWait(failures));
+    return () => clearTimeout(timer);
+  }, [stage, failures, check]);
 
   const onSessionExpired = useCallback(() => {
     if (shown.current) setStage('pin');
