@@ -48,7 +48,9 @@ const send = (message: object) => {
 const SET_UP_LIMITS = {
   passwordSignInsPerMinute: 1e6,
   pinSignInsPerMinute: 1e6,
+  pinSignInsPerDevicePerMinute: 1e6,
   devicesPerOutlet: 1e6,
+  devicesPerPerson: 1e6,
   registrationsPerTokenPer10Minutes: 1e6,
   passwordHashingQueue: 1e6,
   connectionsPerAddress: 1e6,

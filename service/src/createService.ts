@@ -159,8 +159,8 @@ export type ServiceOptions = {
    */
   trustProxy?: string;
   /**
-   * Limits against floods; devicesPerOutlet and connectionsPerAddress default to
-   * DEVICES_PER_OUTLET and CONNECTIONS_PER_ADDRESS.
+   * Limits against floods; devicesPerOutlet, devicesPerPerson and connectionsPerAddress default
+   * to DEVICES_PER_OUTLET, DEVICES_PER_PERSON and CONNECTIONS_PER_ADDRESS.
    */
   limits?: Partial<Limits>;
 };

@@ -13,22 +13,35 @@ export const DEFAULT_LIMITS = {
   keepAliveTimeoutMs: 10_000,
   maxConnections: 512,
   connectionsPerAddress: 128,
+  // Only requests that pass validation count. Password sign-ins per address; PIN sign-ins per
+  // registered device by its key, and per address those whose key is no registered device's,
+  // so that a stranger's made-up keys never hold up a kitchen's devices behind one address.
   passwordSignInsPerMinute: 30,
+  pinSignInsPerDevicePerMinute: 30,
   pinSignInsPerMinute: 60,
   passwordHashing: 2,
   passwordHashingQueue: 32,
   devicesPerOutlet: 50,
+  // Devices one person may have set up at once (DEVICES_PER_PERSON).
+  devicesPerPerson: 5,
+  // Wrong PINs counted against each person who may sign in on the device where they were typed,
+  // in any 24 hours, over all devices together.
+  wrongPinsPerPersonPerDay: 60,
   registrationsPerTokenPer10Minutes: 10,
 };
 
 /** The limits a service runs with. */
 export type Limits = typeof DEFAULT_LIMITS;
 
-/** Limits set in the environment: DEVICES_PER_OUTLET and CONNECTIONS_PER_ADDRESS, whole numbers. */
+/**
+ * Limits set in the environment: DEVICES_PER_OUTLET, DEVICES_PER_PERSON and
+ * CONNECTIONS_PER_ADDRESS, whole numbers.
+ */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   const limits: Partial<Limits> = {};
   const settings = [
     ['DEVICES_PER_OUTLET', 'devicesPerOutlet'],
+    ['DEVICES_PER_PERSON', 'devicesPerPerson'],
     ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'],
   ] as const;
   for (const [name, key] of settings) {

@@ -24,7 +24,14 @@ before(async () => {
   if (skip) return;
   a = await startTestService({ pinKey: Buffer.from(PIN_KEY) });
   other = spawn(process.execPath, [bin, 'start', '--port', '0'], {
-    env: { ...process.env, DATABASE_URL: a.database, PIN_KEY, LOG_LEVEL: '' },
+    // The tests set up more devices as one person than a kitchen would.
+    env: {
+      ...process.env,
+      DATABASE_URL: a.database,
+      PIN_KEY,
+      LOG_LEVEL: '',
+      DEVICES_PER_PERSON: '1000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const started = other;

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestService, testClock } from '../testing/testService.ts';
-import type { CallOptions, TestSession } from '../testing/testService.ts';
+import type { Answer, CallOptions, TestSession } from '../testing/testService.ts';
 import { createService } from '../createService.ts';
 import type { SignInAnswer } from './authRoutes.ts';
 
@@ -140,6 +140,47 @@ describe('password sign-in', () => {
     );
     clock.advance(15 * 60 * 1000);
     assert.equal((await login('right-one')).status, 200);
+  });
+
+  test('a name that is no one’s is answered as a known name is: 401 for nine wrong passwords, then the same 429', async () => {
+    await t.admin.createStaff({
+      name: 'Known Name',
+      username: 'known',
+      role: 'kitchen',
+      password: 'right-one',
+      pin: '8642',
+    });
+    const cases: [what: string, outletCode: string, username: string][] = [
+      ['a known username', 'DEMO001', 'known'],
+      ['an unknown username', 'DEMO001', 'unknown'],
+      ['an unknown restaurant', 'NOPE01', 'known'],
+    ];
+    for (const [what, outletCode, username] of cases) {
+      const answers = [];
+      for (let i = 0; i < 11; i += 1)
+        answers.push(
+          await t.call<Answered>('POST', '/auth/login', {
+            outletCode,
+            body: { username, password: 'wrong' },
+            from: '127.0.0.21',
+          }),
+        );
+      assert.deepEqual(
+        answers.map((a) => [a.status, a.body.detail]),
+        [
+          ...Array.from({ length: 9 }, () => [
+            401,
+            'The restaurant code, username or password is not right.',
+          ]),
+          ...[0, 1].map(() => [
+            429,
+            `Too many wrong passwords for ${username}. Try again in 15 minutes.`,
+          ]),
+        ],
+        what,
+      );
+    }
+    clock.advance(15 * 60 * 1000);
   });
 });
 
@@ -331,7 +372,7 @@ describe('PIN sign-in', () => {
     }
   });
 
-  test('five wrong PINs in a row lock PIN sign-in on that device only, for 5 minutes', async () => {
+  test('after five wrong PINs a device waits a few seconds, longer after each further one; the refusal says how long, and so does Retry-After', async () => {
     const locked = await t.registerDevice('meera', 'kitchen');
     const other = await t.registerDevice('meera', 'kitchen');
     const pin = (device: Device, value: string) =>
@@ -339,41 +380,61 @@ describe('PIN sign-in', () => {
         deviceKey: device.deviceKey,
         body: { pin: value },
       });
-    const details = [];
-    for (let i = 0; i < 5; i += 1) details.push((await pin(locked, '0000')).body.detail);
-    assert.equal(
-      details[0],
-      'Wrong PIN. Kitchen staff, owners and managers sign in here. 4 tries left before PIN sign-in locks for 5 minutes.',
+    const answers = [];
+    for (let i = 0; i < 5; i += 1) answers.push(await pin(locked, '0000'));
+    assert.deepEqual(
+      answers.map((a) => [a.status, a.body.detail]),
+      [
+        ...[4, 3, 2].map((n) => [
+          401,
+          `Wrong PIN. Kitchen staff, owners and managers sign in here. ${n} tries left before PIN sign-in locks for 5 seconds.`,
+        ]),
+        [
+          401,
+          'Wrong PIN. Kitchen staff, owners and managers sign in here. 1 try left before PIN sign-in locks for 5 seconds.',
+        ],
+        [429, 'Too many wrong PINs. PIN sign-in on this device is locked for 5 seconds.'],
+      ],
     );
-    assert.equal(
-      details[3],
-      'Wrong PIN. Kitchen staff, owners and managers sign in here. 1 try left before PIN sign-in locks for 5 minutes.',
-    );
-    assert.equal(
-      details[4],
-      'Too many wrong PINs. PIN sign-in on this device is locked for 5 minutes.',
-    );
+    assert.equal(answers[4]?.headers.get('retry-after'), '5');
     const right = await pin(locked, '3333');
     assert.deepEqual(
-      [right.status, right.body.detail],
-      [429, 'Too many wrong PINs. PIN sign-in on this device is locked for 5 more minutes.'],
+      [right.status, right.body.detail, right.headers.get('retry-after')],
+      [429, 'Too many wrong PINs. PIN sign-in on this device is locked for 5 more seconds.', '5'],
     );
-    clock.advance(4 * 60 * 1000 + 30 * 1000);
+    clock.advance(2000);
     assert.equal(
       (await pin(locked, '3333')).body.detail,
-      'Too many wrong PINs. PIN sign-in on this device is locked for 1 more minute.',
+      'Too many wrong PINs. PIN sign-in on this device is locked for 3 more seconds.',
     );
-    assert.equal((await pin(other, '3333')).status, 200);
-    clock.advance(30 * 1000);
-    assert.equal((await pin(locked, '3333')).status, 200);
-    // A right PIN gives back no wrong ones: four more and the fifth locks again.
-    for (let i = 0; i < 4; i += 1) assert.equal((await pin(locked, '0000')).status, 401);
-    assert.equal((await pin(locked, '3333')).status, 200);
-    assert.equal(
-      (await pin(locked, '0000')).body.detail,
-      'Too many wrong PINs. PIN sign-in on this device is locked for 5 minutes.',
+    assert.equal((await pin(other, '3333')).status, 200, 'other devices are not held up');
+    clock.advance(3000);
+    // The next cook signs in within seconds; the wrong PINs before stay counted.
+    assert.equal((await pin(locked, '4444')).status, 200);
+    const waits: [status: number, detail: string | undefined, retryAfter: string | null][] = [];
+    for (const seconds of [10, 20, 40, 80, 160, 300, 300]) {
+      const wrong = await pin(locked, '0000');
+      waits.push([wrong.status, wrong.body.detail, wrong.headers.get('retry-after')]);
+      clock.advance(seconds * 1000);
+    }
+    assert.deepEqual(
+      waits,
+      [
+        '10 seconds',
+        '20 seconds',
+        '40 seconds',
+        '2 minutes',
+        '3 minutes',
+        '5 minutes',
+        '5 minutes',
+      ].map((text, i) => [
+        429,
+        `Too many wrong PINs. PIN sign-in on this device is locked for ${text}.`,
+        String([10, 20, 40, 80, 160, 300, 300][i]),
+      ]),
     );
-    clock.advance(5 * 60 * 1000);
+    assert.equal((await pin(locked, '3333')).status, 200);
+    clock.advance(24 * 60 * 60 * 1000);
   });
 });
 
@@ -396,12 +457,12 @@ describe('guessing budgets', () => {
         ),
       ),
     );
-    // The checked ones answer "Wrong PIN…" or, the one that spent the budget, "locked for 5 minutes".
-    const checked = answers.filter((a) => !/more minute/.test(a.body.detail));
+    // The checked ones answer "Wrong PIN…" or, the one that spent the budget, "locked for 5 seconds".
+    const checked = answers.filter((a) => !/more second/.test(a.body.detail));
     assert.equal(checked.length, 5, JSON.stringify(checked.map((a) => a.body.detail)));
     assert.ok(answers.every((a) => a.status === 401 || a.status === 429));
     assert.equal((await wrongPin(device, '3333')).status, 429, 'the right PIN is locked out too');
-    clock.advance(5 * 60 * 1000);
+    clock.advance(24 * 60 * 60 * 1000);
   });
 
   test('on a shared screen a cook’s own PIN between guesses does not refill the budget', async () => {
@@ -413,16 +474,17 @@ describe('guessing budgets', () => {
         assert.equal((await wrongPin(device, '3333')).status, 200);
       }
     }
-    // 5 wrong within 5 minutes, however many right ones came between.
-    assert.match(
+    // 5 wrong within 15 minutes, however many right ones came between.
+    assert.equal(
       (await wrongPin(device, '3333')).body.detail,
-      /^Too many wrong PINs\. PIN sign-in on this device is locked for 5 more minutes\.$/,
+      'Too many wrong PINs. PIN sign-in on this device is locked for 5 more seconds.',
     );
-    clock.advance(5 * 60 * 1000);
+    clock.advance(24 * 60 * 60 * 1000);
   });
 
   test('at most 20 wrong PINs a day per device, however slowly they come', async () => {
     const device = await t.registerDevice('meera', 'kitchen');
+    // Four at a time, never five within a quarter of an hour: no wait between them.
     for (let round = 0; round < 5; round += 1) {
       for (let i = 0; i < 4; i += 1)
         assert.equal(
@@ -430,15 +492,46 @@ describe('guessing budgets', () => {
           round === 4 && i === 3 ? 429 : 401,
           `round ${round}, ${i}`,
         );
-      clock.advance(6 * 60 * 1000);
+      if (round < 4) clock.advance(16 * 60 * 1000);
     }
     const locked = await wrongPin(device, '3333');
+    // The first of the 20 leaves the day 64 minutes before the last one's day ends.
     assert.deepEqual(
-      [locked.status, locked.body.detail],
-      [429, 'Too many wrong PINs. PIN sign-in on this device is locked for 24 more hours.'],
+      [locked.status, locked.body.detail, locked.headers.get('retry-after')],
+      [
+        429,
+        'Too many wrong PINs. PIN sign-in on this device is locked for 23 more hours.',
+        String((24 * 60 - 64) * 60),
+      ],
     );
-    clock.advance(24 * 60 * 60 * 1000 - 30 * 60 * 1000);
+    clock.advance((24 * 60 - 64) * 60 * 1000 - 1000);
+    assert.equal((await wrongPin(device, '3333')).status, 429);
+    clock.advance(1000);
     assert.equal((await wrongPin(device, '3333')).status, 200);
+    clock.advance(24 * 60 * 60 * 1000);
+  });
+
+  test('a guesser who waits out every refusal gets no more PINs checked than before: 20 an hour, 20 a day, the 20th no sooner than a quarter of an hour in', async () => {
+    const device = await t.registerDevice('meera', 'kitchen');
+    const start = clock.now();
+    const checkedAt: number[] = [];
+    let pin = 0;
+    // Bounded: a guesser told no wait tries again a second later.
+    for (let tries = 0; tries < 300 && clock.now() - start < 24 * 60 * 60 * 1000; tries += 1) {
+      const guess = String(pin).padStart(4, '0');
+      const a = await wrongPin(device, /^(\d)\1{3}$/.test(guess) ? '0000' : guess);
+      if (a.status === 401 || !/ more /.test(a.body.detail)) {
+        checkedAt.push(clock.now() - start);
+        pin += 1;
+      }
+      const wait = Number(a.headers.get('retry-after') ?? 0);
+      clock.advance(Math.max(1, wait) * 1000);
+    }
+    const hour = 60 * 60 * 1000;
+    assert.equal(checkedAt.filter((at) => at < hour).length, 20);
+    assert.equal(checkedAt.length, 20);
+    assert.ok((checkedAt[19] ?? 0) >= 15 * 60 * 1000, `the 20th at ${checkedAt[19]} ms`);
+    clock.advance(24 * 60 * 60 * 1000);
   });
 
   test('300 wrong passwords at once lock the person from that address after ten; another address still signs in', async () => {
@@ -466,6 +559,70 @@ describe('guessing budgets', () => {
     );
     assert.equal((await login('right-one', '127.0.0.2')).status, 200);
     clock.advance(15 * 60 * 1000);
+  });
+  test('a lock lasts no longer than its length when the clock is set back a day', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    await t.admin.createStaff({
+      name: 'Clock Test',
+      username: 'clocky',
+      role: 'kitchen',
+      password: 'right-one',
+      pin: '7531',
+    });
+    const login = (password: string) =>
+      t.call<Answered>('POST', '/auth/login', {
+        outletCode: 'DEMO001',
+        body: { username: 'clocky', password },
+      });
+    const screen = await t.registerDevice('meera', 'kitchen');
+    const daily = await t.registerDevice('meera', 'kitchen');
+    const locks: [
+      what: string,
+      lock: () => Promise<void>,
+      right: () => Promise<Answer<Answered>>,
+      length: number,
+    ][] = [
+      [
+        'the wait after five wrong PINs',
+        async () => {
+          for (let i = 0; i < 5; i += 1) await wrongPin(screen);
+        },
+        () => wrongPin(screen, '3333'),
+        5000,
+      ],
+      [
+        'a day’s 20 wrong PINs',
+        async () => {
+          for (let round = 0; round < 5; round += 1) {
+            for (let i = 0; i < 4; i += 1) await wrongPin(daily);
+            if (round < 4) clock.advance(16 * 60 * 1000);
+          }
+        },
+        () => wrongPin(daily, '3333'),
+        day,
+      ],
+      [
+        'ten wrong passwords',
+        async () => {
+          for (let i = 0; i < 10; i += 1) await login('wrong');
+        },
+        () => login('right-one'),
+        15 * 60 * 1000,
+      ],
+    ];
+    for (const [what, lock, right, length] of locks) {
+      await lock();
+      clock.advance(-day);
+      const refused = await right();
+      const left = Number(refused.headers.get('retry-after'));
+      assert.equal(refused.status, 429, what);
+      assert.ok(left > 0 && left * 1000 <= length, `${what}: ${refused.body.detail} (${left} s)`);
+      clock.advance(left * 1000 - 1000);
+      assert.equal((await right()).status, 429, `${what}: a second before it ends`);
+      clock.advance(1000);
+      assert.equal((await right()).status, 200, `${what}: once it has ended`);
+      clock.advance(day);
+    }
   });
 });
 
@@ -573,6 +730,21 @@ describe('sessions', () => {
         /SESSION_IDLE_MINUTES must be a whole number of minutes/,
         value,
       );
+    }
+  });
+
+  test('with an idle time of one minute, a board that polls every 40 seconds stays signed in', async () => {
+    const short = await startTestService({ now: clock.now, env: { SESSION_IDLE_MINUTES: '1' } });
+    try {
+      const s = await short.signIn('asha');
+      for (let i = 0; i < 10; i += 1) {
+        clock.advance(40 * 1000);
+        assert.equal((await poll(s)).status, 200, `poll ${i + 1}, ${(i + 1) * 40} s in`);
+      }
+      clock.advance(60 * 1000);
+      assert.equal((await poll(s)).status, 401);
+    } finally {
+      await short.close();
     }
   });
 

@@ -1,34 +1,44 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { hashSecret, verifySecret } from './secrets.ts';
-import { refuse } from '../http/refuse.ts';
+import { hashSecret, tokenHash, verifySecret } from './secrets.ts';
+import { refuse, refuseFor } from '../http/refuse.ts';
 import type { StaffRow } from '../db/tableRows.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
 import { DoneSchema } from '../http/answerSchemas.ts';
 import { OutletSchema, outletRecord } from '../outlets/outletRecord.ts';
 import { UserSchema, userRecord } from '../staff/userRecord.ts';
 import type { UserRecord } from '../staff/userRecord.ts';
-import { checkPassword } from './checkPassword.ts';
-import { requestDevice } from './requestDevice.ts';
+import { checkPassword, passwordSubject } from './checkPassword.ts';
+import { deviceOfKey, registered } from './requestDevice.ts';
 import { DEVICE_POLICY } from './devicePolicy.ts';
 import type { DeviceWithOutlet } from './deviceStore.ts';
+import type { Rule } from './attemptBudget.ts';
 import {
   SWITCHED_OFF,
   WRONG_LOGIN,
+  peopleLocked,
   pinLocked,
+  pinTooOften,
   tooManyPasswords,
   wrongPin,
 } from './signInWording.ts';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
- * Wrong PINs allowed per device: 5 in any 5 minutes, and 20 in any 24 hours. A right PIN does
- * not give back the wrong ones before it. At most 20 guesses a day, a device finds a given
- * 4-digit PIN in about 250 days on average.
+ * Wrong PINs allowed per device: four within a quarter of an hour cost nothing; the fifth makes
+ * the device wait 5 seconds, each further one twice as long, at most 5 minutes; and 20 in any 24
+ * hours. So one fumbling cook or passer-by holds a shared screen up for seconds, not minutes,
+ * while a guesser still gets no more than 20 PINs a day checked (and the 20th no sooner than 21
+ * minutes in). A right PIN does not give back the wrong ones before it. At 20 guesses a day, a
+ * device finds a given 4-digit PIN in about 250 days on average.
  */
-export const PIN_WINDOWS = [
-  { limit: 5, ms: 5 * 60 * 1000 },
-  { limit: 20, ms: 24 * 60 * 60 * 1000 },
+export const PIN_RULES: readonly Rule[] = [
+  { free: 4, ms: 15 * 60 * 1000, firstMs: 5000, mostMs: 5 * 60 * 1000 },
+  { limit: 20, ms: DAY_MS },
 ];
+
+const personSubject = (staff: Pick<StaffRow, 'id'>) => `staff:${staff.id}`;
 
 /** The answer of a sign-in: the session's token, its person and outlet. */
 const SignInSchema = Type.Object({
@@ -82,7 +92,15 @@ export function authRoutes(
   app.post(
     '/auth/login',
     {
-      config: { rateLimit: { max: limits.passwordSignInsPerMinute, timeWindow: 60_000 } },
+      // Counted once the request has passed validation: a body no one could sign in with is no
+      // attempt, so a stranger's malformed requests cannot use up the kitchen's address.
+      config: {
+        rateLimit: {
+          max: limits.passwordSignInsPerMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+        },
+      },
       schema: {
         headers: Type.Object({ 'x-outlet-code': Type.String({ minLength: 1, maxLength: 40 }) }),
         body: Type.Object({
@@ -92,54 +110,93 @@ export function authRoutes(
         response: { 200: SignInSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const code = request.headers['x-outlet-code'].trim().toUpperCase();
       const username = request.body.username.trim().toLowerCase();
       const staff = await people.byLogin(code, username);
-      if (!staff) {
-        await hashing(async () => verifySecret(request.body.password, await dummyHash));
-        throw refuse(401, WRONG_LOGIN);
-      }
+      // A name that is no one's goes the same way as a known one: the same budgets, and a hash to
+      // compare with, so that neither the answer nor its time tells whether the name exists.
       const { right, lockedMs } = await checkPassword(
         { budget, hashing },
-        staff,
+        {
+          subject: passwordSubject(code, username),
+          passwordHash: staff?.password_hash ?? (await dummyHash),
+        },
         request,
         request.body.password,
       );
-      if (!right)
+      if (!staff || !right)
         throw lockedMs
-          ? refuse(429, tooManyPasswords(staff.username, lockedMs))
+          ? refuseFor(reply, lockedMs, tooManyPasswords(username, lockedMs))
           : refuse(401, WRONG_LOGIN);
       if (!staff.active) throw refuse(403, SWITCHED_OFF);
       return signInAnswer(await auth.start({ staffId: staff.id, scope: 'setup' }), staff, staff);
     },
   );
 
+  // PIN sign-ins a minute: a registered device's by its key, and by the address only those whose
+  // key is no registered device's, so that made-up keys from the restaurant's own address (its
+  // guest Wi-Fi) never hold up the devices behind it. Counted in the handler, after validation.
+  const pinsByDevice = app.createRateLimit({
+    max: limits.pinSignInsPerDevicePerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `pin-device:${tokenHash(String(request.headers['x-device-key']))}`,
+  });
+  const pinsByAddress = app.createRateLimit({
+    max: limits.pinSignInsPerMinute,
+    timeWindow: 60_000,
+  });
+  const personRules: readonly Rule[] = [{ limit: limits.wrongPinsPerPersonPerDay, ms: DAY_MS }];
+
   app.post(
     '/auth/pin-login',
     {
-      config: { rateLimit: { max: limits.pinSignInsPerMinute, timeWindow: 60_000 } },
       schema: {
         body: Type.Object({ pin: Type.String({ pattern: '^[0-9]{4}$' }) }),
         response: { 200: SignInSchema },
       },
     },
-    async (request) => {
-      const device = await requestDevice(devices, request);
-      const attempt = await budget.spend('pin', `device:${device.id}`, PIN_WINDOWS);
-      if (attempt.locked) throw refuse(429, pinLocked(attempt.lockedMs, true));
+    async (request, reply) => {
+      const found = await deviceOfKey(devices, request);
+      const rate = await (found ? pinsByDevice : pinsByAddress)(request);
+      if (!rate.isAllowed && rate.isExceeded)
+        throw refuseFor(reply, rate.ttl, pinTooOften(Boolean(found), rate.ttl));
+      const device = registered(found);
+      const attempt = await budget.spend('pin', `device:${device.id}`, PIN_RULES);
+      if (attempt.locked)
+        throw refuseFor(reply, attempt.lockedMs, pinLocked(attempt.lockedMs, true));
+      // Each wrong PIN also counts against everyone who may sign in here, over all devices: many
+      // devices give no more guesses at one person's PIN than the person's own budget. Whose
+      // budget is spent is not checked now.
       const candidates = await maySignIn(people, device);
+      const persons = await budget.spendEach('pin', candidates.map(personSubject), personRules);
+      const lockedMs = new Map(persons.locked.map((l) => [l.subject, l.lockedMs]));
+      const checked = candidates.filter((c) => !lockedMs.has(personSubject(c)));
+      const lockedNames = candidates
+        .filter((c) => lockedMs.has(personSubject(c)))
+        .map((c) => c.name)
+        .sort();
+      if (lockedNames.length && !checked.length) {
+        await attempt.settle(true);
+        // Until the first of them may sign in again.
+        const ms = Math.min(...lockedMs.values());
+        throw refuseFor(reply, ms, peopleLocked(lockedNames, ms));
+      }
       const matches = await Promise.all(
-        candidates.map((s) => verifySecret(request.body.pin, s.pin_hash, pinKey)),
+        checked.map((s) => verifySecret(request.body.pin, s.pin_hash, pinKey)),
       );
-      const staff = candidates[matches.indexOf(true)];
-      const after = await attempt.settle(Boolean(staff));
+      const staff = checked[matches.indexOf(true)];
+      const [after] = await Promise.all([
+        attempt.settle(Boolean(staff)),
+        persons.settle(Boolean(staff)),
+      ]);
       if (!staff) {
-        if (after.locked) throw refuse(429, pinLocked(after.lockedMs));
-        throw refuse(
-          401,
-          wrongPin(DEVICE_POLICY[device.kind].whoSignsIn(device.set_up_by_name), after),
-        );
+        if (after.locked) throw refuseFor(reply, after.lockedMs, pinLocked(after.lockedMs));
+        const who = DEVICE_POLICY[device.kind].whoSignsIn(device.set_up_by_name);
+        const notChecked = lockedNames.length
+          ? ` ${peopleLocked(lockedNames, Math.max(...lockedMs.values()))}`
+          : '';
+        throw refuse(401, `${wrongPin(who, after)}${notChecked}`);
       }
       await devices.seen(device.id);
       // A PIN hashed before PIN hashes were keyed is hashed again under the key, now that it is known.

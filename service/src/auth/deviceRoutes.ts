@@ -78,7 +78,7 @@ export function deviceRoutes(app: ServiceApp, { auth, devices, limits }: Service
       const name = request.body.name.trim();
       if (!name) throw refuse(422, 'Give the device a name.');
       const key = newToken();
-      const id = await devices.add(
+      const added = await devices.add(
         {
           outletId: who.outlet.id,
           name,
@@ -88,14 +88,17 @@ export function deviceRoutes(app: ServiceApp, { auth, devices, limits }: Service
           setUpBy: who.staff.id,
           keyHash: tokenHash(key),
         },
-        limits.devicesPerOutlet,
+        { outlet: limits.devicesPerOutlet, person: limits.devicesPerPerson },
       );
-      if (id === null) {
+      if ('full' in added) {
         throw refuse(
           409,
-          `This restaurant has ${limits.devicesPerOutlet} devices set up, the most it may have. Ask your manager to remove one it no longer uses, then try again.`,
+          added.full === 'outlet'
+            ? `This restaurant has ${limits.devicesPerOutlet} devices set up, the most it may have. Ask your manager to remove one it no longer uses, then try again.`
+            : `You have ${limits.devicesPerPerson} devices set up, the most one person may have. Ask your manager to remove one you no longer use, then try again.`,
         );
       }
+      const { id } = added;
       const device = await devices.byId(id);
       if (!device) throw new Error(`device ${id} is missing just after it was set up`);
       reply.code(201);

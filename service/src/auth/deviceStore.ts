@@ -49,20 +49,26 @@ export function createDeviceStore({ db, now }: { db: Database; now: () => number
     byId: (id: number) => select('d.id = $1', id),
 
     /**
-     * Adds a device unless its outlet has `most` devices set up already (null then). One set-up
-     * per outlet at a time, so that the count and the new device agree.
+     * Adds a device unless its outlet has `most.outlet` devices set up already, or the person
+     * setting it up has `most.person`: gives the new device's id, or which cap was met. One
+     * set-up per outlet at a time, so that the counts and the new device agree.
      */
-    async add(device: NewDevice, most: number): Promise<number | null> {
-      const row = await db.transaction(async (tx) => {
+    async add(
+      device: NewDevice,
+      most: { outlet: number; person: number },
+    ): Promise<{ id: number } | { full: 'outlet' | 'person' }> {
+      return db.transaction(async (tx) => {
         await tx.query(`SELECT pg_advisory_xact_lock(${LOCK_IDS.deviceSetUp}, $1)`, [
           device.outletId,
         ]);
-        const [count] = await tx.query<{ n: number }>(
-          'SELECT count(*)::int AS n FROM devices WHERE outlet_id = $1 AND removed_at IS NULL',
-          [device.outletId],
+        const [count] = await tx.query<{ outlet: number; person: number }>(
+          `SELECT count(*)::int AS outlet, (count(*) FILTER (WHERE set_up_by = $2))::int AS person
+             FROM devices WHERE outlet_id = $1 AND removed_at IS NULL`,
+          [device.outletId, device.setUpBy],
         );
         if (!count) throw new Error('count(*) gave no row');
-        if (count.n >= most) return null;
+        if (count.outlet >= most.outlet) return { full: 'outlet' as const };
+        if (count.person >= most.person) return { full: 'person' as const };
         const [added] = await tx.query<{ id: number }>(
           `INSERT INTO devices (outlet_id, name, kind, platform, app_version, set_up_by, key_hash, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
@@ -77,9 +83,9 @@ export function createDeviceStore({ db, now }: { db: Database; now: () => number
             at(),
           ],
         );
-        return added ?? null;
+        if (!added) throw new Error('INSERT … RETURNING gave no row');
+        return { id: added.id };
       });
-      return row?.id ?? null;
     },
 
     /** Notes that a device was used just now. */

@@ -20,8 +20,12 @@ export function bearerToken(request: Request): string | null {
   return match?.[1] ?? null;
 }
 
-/** A PIN session's expiry moves on at most once a minute, so that a board's polls do not write on every call. */
-const RENEW_STEP_MS = 60 * 1000;
+/**
+ * A PIN session's expiry moves on at most once a minute, so that a board's polls do not write on
+ * every call; and at least ten times within the idle time, so that a short idle time (a minute)
+ * still slides: with a step as long as the idle time, the session would end before any renewal.
+ */
+const renewStepMs = (idleMs: number) => Math.min(60 * 1000, idleMs / 10);
 
 /** The outlet of a signed-in person, as the routes use it. */
 export type SignedOutlet = Pick<OutletRow, 'id' | 'code' | 'name' | 'time_zone' | 'day_start'>;
@@ -155,7 +159,7 @@ export function createSessionAuth({
   async function renew(row: Pick<SessionCheckRow, 'session_id' | 'expires_at'>): Promise<void> {
     const at = now();
     const until = at + sessionIdleMs;
-    if (until - new Date(row.expires_at).getTime() < RENEW_STEP_MS) return;
+    if (until - new Date(row.expires_at).getTime() < renewStepMs(sessionIdleMs)) return;
     // Never earlier than it was, and never for a session ended meanwhile.
     await db.query(
       'UPDATE sessions SET expires_at = GREATEST(expires_at, $2) WHERE id = $1 AND ended_at IS NULL',

@@ -8,3 +8,13 @@ export type Refusal = Error & { statusCode: number; detail: string };
 export function refuse(statusCode: number, detail: string): Refusal {
   return Object.assign(new Error(detail), { statusCode, detail });
 }
+
+/** A 429 whose Retry-After header says, in whole seconds, when to try again. */
+export function refuseFor(
+  reply: { header(name: string, value: string): unknown },
+  ms: number,
+  detail: string,
+): Refusal {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(ms / 1000))));
+  return refuse(429, detail);
+}

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { hashSecret, verifySecret } from '../auth/secrets.ts';
-import { checkPassword } from '../auth/checkPassword.ts';
+import { checkPassword, passwordSubject } from '../auth/checkPassword.ts';
 import { refuse } from '../http/refuse.ts';
 import { timeText } from '../http/timeText.ts';
 import { Nullable } from '../http/answerSchemas.ts';
@@ -56,9 +56,10 @@ export function staffRoutes(
         throw refuse(403, 'You can only change your own PIN.');
       const me = await staff.byId(who.staff.id);
       if (!me) throw new Error(`staff ${who.staff.id} of a live session is missing`);
+      // The same budget as the person's password sign-in.
       const { right, lockedMs } = await checkPassword(
         { budget, hashing },
-        me,
+        { subject: passwordSubject(who.outlet.code, me.username), passwordHash: me.password_hash },
         request,
         request.body.current_password,
       );

@@ -110,9 +110,10 @@ export function testClock(start = '2026-12-19T06:30:00Z') {
 
 /**
  * Starts a seeded service on a free loopback port. Its sign-in routes take any number of calls a
- * minute from one address, one address may open any number of connections, and its outlet takes
- * any number of devices (a test signs in and sets up devices far more often, and calls far more
- * at once, than a kitchen), unless `limits` says.
+ * minute from one address or device, one address may open any number of connections, its
+ * outlet and people take any number of devices, and its people any number of wrong PINs over all
+ * devices (a test signs in, sets up devices and types wrong PINs far more often, and calls far
+ * more at once, than a kitchen), unless `limits` says.
  */
 export async function startTestService(options: ServiceOptions = {}) {
   const { database, drop } = options.database
@@ -121,8 +122,11 @@ export async function startTestService(options: ServiceOptions = {}) {
   const limits = {
     passwordSignInsPerMinute: 1e6,
     pinSignInsPerMinute: 1e6,
+    pinSignInsPerDevicePerMinute: 1e6,
     devicesPerOutlet: 1e6,
     connectionsPerAddress: 1e6,
+    devicesPerPerson: 1e6,
+    wrongPinsPerPersonPerDay: 1e6,
     ...options.limits,
   };
   // A key of the test's own, so that no test writes the service's data folder.
