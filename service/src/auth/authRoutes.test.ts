@@ -551,7 +551,13 @@ describe('guessing budgets', () => {
     const answers = await Promise.all(Array.from({ length: 300 }, () => login('wrong')));
     const wrong = answers.filter((a) => a.status === 401).length;
     assert.ok(wrong <= 9, `${wrong} wrong passwords were checked past the limit`);
-    assert.equal(answers.filter((a) => a.status !== 401 && a.status !== 429).length, 0);
+    // Those beyond the hashing queue are turned away busy before they are counted.
+    assert.deepEqual(
+      answers.filter((a) => ![401, 429, 503].includes(a.status)),
+      [],
+      'each one wrong, locked or busy',
+    );
+    assert.ok(answers.filter((a) => a.status !== 503).length >= 10, 'the queue held ten or more');
     const right = await login('right-one');
     assert.deepEqual(
       [right.status, right.body.detail],

@@ -21,35 +21,32 @@ export const passwordSubject = (outletCode: string, username: string) =>
 
 /**
  * Checks a password against `passwordHash` (a stand-in hash for a name that is no one's),
- * spending one attempt of both of the name's budgets for the request's address; hashing waits
- * its turn in `hashing`. An attempt that could not be checked (a busy service) is given back.
- * `lockedMs` is above 0 when the name is locked out from this address (so the password was not
- * checked, or this one was the last try).
+ * spending one attempt of both of the name's budgets for the request's address. The whole check,
+ * budgets and hash, waits its turn in `hashing`: a flood of sign-ins beyond its queue is refused
+ * before it touches the database, so the budgets' transactions of a thousand bogus sign-ins do not
+ * queue ahead of a cook's PIN sign-in. `lockedMs` is above 0 when the name is locked out from this
+ * address (so the password was not checked, or this one was the last try).
  */
-export async function checkPassword(
+export function checkPassword(
   { budget, hashing }: Pick<ServiceContext, 'budget' | 'hashing'>,
   { subject, passwordHash }: { subject: string; passwordHash: string },
   request: Pick<FastifyRequest, 'ip'>,
   password: string,
 ): Promise<{ right: boolean; lockedMs: number }> {
-  const byAddress = await budget.spend(
-    'password',
-    `${subject}@${request.ip}`,
-    PASSWORD_WINDOWS.address,
-  );
-  if (byAddress.locked) return { right: false, lockedMs: byAddress.lockedMs };
-  const byPerson = await budget.spend('password', subject, PASSWORD_WINDOWS.person);
-  if (byPerson.locked) {
-    await byAddress.settle(true);
-    return { right: false, lockedMs: byPerson.lockedMs };
-  }
-  let right: boolean;
-  try {
-    right = await hashing(() => verifySecret(password, passwordHash));
-  } catch (err) {
-    await Promise.all([byAddress.settle(true), byPerson.settle(true)]);
-    throw err;
-  }
-  const [a, p] = await Promise.all([byAddress.settle(right), byPerson.settle(right)]);
-  return { right, lockedMs: Math.max(a.lockedMs, p.lockedMs) };
+  return hashing(async () => {
+    const byAddress = await budget.spend(
+      'password',
+      `${subject}@${request.ip}`,
+      PASSWORD_WINDOWS.address,
+    );
+    if (byAddress.locked) return { right: false, lockedMs: byAddress.lockedMs };
+    const byPerson = await budget.spend('password', subject, PASSWORD_WINDOWS.person);
+    if (byPerson.locked) {
+      await byAddress.settle(true);
+      return { right: false, lockedMs: byPerson.lockedMs };
+    }
+    const right = await verifySecret(password, passwordHash);
+    const [a, p] = await Promise.all([byAddress.settle(right), byPerson.settle(right)]);
+    return { right, lockedMs: Math.max(a.lockedMs, p.lockedMs) };
+  });
 }
