@@ -6,6 +6,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // - the app never imports test support (src/test: fakes, loopback servers, the fault matrix);
 // - screens never call fetch (only the service client and the branding downloads do);
 // - only src/core/platform imports Expo's device modules;
+// - screens read a service record through its type, never a field by its key;
 // - no import circles.
 const deviceModules = {
   group: [
@@ -29,6 +30,10 @@ const testSupport = {
   group: ['**/test', '**/test/*', '**/test/**'],
   message: 'The app never imports test support.',
 };
+const recordFields = {
+  group: ['**/api/records', '**/api/json'],
+  message: 'Screens read a record through its type in src/core/api, never a field by its key.',
+};
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 const restrict = (...patterns) => ({
   'no-restricted-imports': patterns.length ? ['error', { patterns }] : 'off',
@@ -48,10 +53,15 @@ module.exports = defineConfig([
   {
     files: ['index.ts', 'src/kitchen/**'],
     ignores: tests,
-    rules: restrict(deviceModules, testSupport),
+    rules: restrict(deviceModules, testSupport, recordFields),
   },
   { files: ['src/core/**'], rules: restrict(deviceModules, kitchen) },
   { files: ['src/core/**'], ignores: tests, rules: restrict(deviceModules, kitchen, testSupport) },
+  {
+    files: ['src/core/gate/**', 'src/core/ui/**'],
+    ignores: tests,
+    rules: restrict(deviceModules, kitchen, testSupport, recordFields),
+  },
   { files: ['src/core/platform/**'], rules: restrict() },
   { files: ['src/core/platform/**'], ignores: tests, rules: restrict(testSupport) },
   {
