@@ -69,6 +69,8 @@ async function openPglite(where: string): Promise<Database> {
   let db: PGlite;
   try {
     db = await PGlite.create(where === 'memory' ? undefined : where);
+    // A new folder's files come out of PGlite's bundle as 0666; what PGlite writes later is 0600.
+    if (where !== 'memory') makePrivate(where);
   } catch (err) {
     unlock();
     throw err;

@@ -1,34 +1,22 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from '../createService.ts';
+import { notPrivate } from '../testing/notPrivate.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'kitchen-modes-'));
 after(() => rmSync(root, { recursive: true, force: true }));
 
-/** Every entry below a folder that others could read or write: "path mode". */
-function notPrivate(folder: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      const mode = statSync(path).mode & 0o777;
-      if (mode !== (entry.isDirectory() ? 0o700 : 0o600)) found.push(`${path} ${mode.toString(8)}`);
-      if (entry.isDirectory()) walk(path);
-    }
-  };
-  walk(folder);
-  return found;
-}
-
-test('the PGlite data folder is 0700 while it runs, and it and its files are 0700/0600 once closed, also when they were open before', async () => {
+test('the PGlite data folder is 0700 and its files 0600 from its first start, while it runs and once closed, also when they were open before', async () => {
   const dataDir = join(root, 'data');
   const folder = join(dataDir, 'pglite');
   const first = await createService({ dataDir, seed: true });
   await first.admin.createKot({ table_label: 'T1' });
   assert.equal(statSync(folder).mode & 0o777, 0o700);
+  // Not only once closed: a process killed now leaves them so.
+  assert.deepEqual(notPrivate(folder), []);
   await first.close();
   assert.deepEqual(notPrivate(folder), []);
 

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 /**
  * Makes a folder (made when missing) and everything in it private to the service's user:
- * folders 0700, files 0600. PGlite writes its files as 0666 whatever the umask, so this runs
- * when the database opens and again when it closes; between the two the folder's own 0700
- * keeps others out of files it makes meanwhile.
+ * folders 0700, files 0600. A new PGlite folder's files are written as 0666 whatever the umask
+ * (copied out of its bundle), so this runs before the database opens, once it has opened, and
+ * again when it closes; the files PostgreSQL makes meanwhile are 0600 of themselves.
  */
 export function makePrivate(folder: string): void {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
