@@ -158,6 +158,8 @@ export type ServiceOptions = {
    * ranges, comma separated); default TRUST_PROXY, else none.
    */
   trustProxy?: string;
+  /** For tests: the database as the service uses it, given the one opened (a fake's faults on it). */
+  wrapDatabase?: (db: Database) => Database;
   /**
    * Limits against floods; devicesPerOutlet, devicesPerPerson and connectionsPerAddress default
    * to DEVICES_PER_OUTLET, DEVICES_PER_PERSON and CONNECTIONS_PER_ADDRESS.
@@ -198,7 +200,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const proxies = trustedProxies(options.trustProxy ?? env.TRUST_PROXY);
   const limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(env), ...options.limits };
 
-  const db = await openDatabase(database);
+  const opened = await openDatabase(database, { statementTimeoutMs: limits.statementTimeoutMs });
+  const db = options.wrapDatabase ? options.wrapDatabase(opened) : opened;
   let pinKey: Buffer;
   try {
     await migrate(db, now);

@@ -13,6 +13,8 @@ export const DEFAULT_LIMITS = {
   keepAliveTimeoutMs: 10_000,
   maxConnections: 512,
   connectionsPerAddress: 128,
+  // A statement on PostgreSQL may run 5 s (then 503): a frozen server holds no request longer.
+  statementTimeoutMs: 5000,
   // Only requests that pass validation count. Password sign-ins per address; PIN sign-ins per
   // registered device by its key, and per address those whose key is no registered device's,
   // so that a stranger's made-up keys never hold up a kitchen's devices behind one address.

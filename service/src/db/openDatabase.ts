@@ -1,15 +1,11 @@
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { QueryResultRow } from 'pg';
-import { errorField } from '../errorField.ts';
-import { refuse } from '../http/refuse.ts';
+import { databaseRefusal, isAway, isSlow } from './databaseFailure.ts';
 import { makePrivate } from './privateFolder.ts';
 import { lockFolder } from './folderLock.ts';
 import { pgliteNamedQuery } from './pgliteNamedQuery.ts';
 import { statementNames } from './statementNames.ts';
-
-export const DATABASE_AWAY =
-  'The kitchen service cannot reach its database just now. Try again in a moment.';
 
 import type { Database, Queries, SqlValue } from './database.ts';
 
@@ -25,38 +21,20 @@ export function oneRow<Row>(rows: Row[]): Row {
   return row;
 }
 
-// Errors that mean the server or the connection went away, not that the statement was wrong:
-// connection exceptions (08…), operator intervention (57P01–57P05, e.g. a restart) and the
-// socket's own errors.
-const AWAY_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-]);
-
-const isAway = (err: unknown): boolean =>
-  AWAY_CODES.has(errorField(err, 'code')) ||
-  /^(08|57P0)/.test(errorField(err, 'code')) ||
-  /Connection terminated|not queryable|timeout exceeded when trying to connect/i.test(
-    errorField(err, 'message'),
-  );
-
-/** Passes on a statement's own errors; a lost database becomes a 503 refusal with a detail. */
+/** Passes on a statement's own errors; a lost, stalled or full database becomes a 503 refusal. */
 const away = (err: unknown): never => {
-  if (!isAway(err)) throw err;
-  throw Object.assign(refuse(503, DATABASE_AWAY), { cause: err });
+  throw databaseRefusal(err) ?? err;
 };
 
 /**
  * Opens the service's database: 'memory' for an in-memory PGlite, a postgres:// URL for a
  * PostgreSQL server, anything else is a PGlite data folder (made when missing).
  */
-export async function openDatabase(where: string): Promise<Database> {
-  if (/^postgres(ql)?:\/\//.test(where)) return openPostgres(where);
+export async function openDatabase(
+  where: string,
+  { statementTimeoutMs = 5000 }: { statementTimeoutMs?: number } = {},
+): Promise<Database> {
+  if (/^postgres(ql)?:\/\//.test(where)) return openPostgres(where, statementTimeoutMs);
   return openPglite(where);
 }
 
@@ -100,7 +78,7 @@ async function openPglite(where: string): Promise<Database> {
 const rowsOf = <Row extends object>(result: pg.QueryResult<QueryResultRow>): Row[] =>
   result.rows as Row[];
 
-async function openPostgres(url: string): Promise<Database> {
+async function openPostgres(url: string, statementTimeoutMs: number): Promise<Database> {
   // Times are handed out as ISO text by the service itself; keep dates as the text Postgres writes.
   const types: pg.CustomTypesConfig = {
     getTypeParser: (oid, format) =>
@@ -109,12 +87,17 @@ async function openPostgres(url: string): Promise<Database> {
         : pg.types.getTypeParser(oid, format),
   };
   // A dead connection is dropped from the pool and a new one is made on the next checkout, so the
-  // service serves again as soon as the server is back. Connecting waits at most 5 seconds.
+  // service serves again as soon as the server is back. Connecting waits at most 5 seconds. A
+  // statement may take `statementTimeoutMs`: the server cancels it then (statement_timeout), and
+  // the client gives up on an answer that has not come a second later (a frozen server or a
+  // stalled connection, which the server cannot time); pg-pool drops that connection.
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
     types,
     connectionTimeoutMillis: 5000,
+    statement_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs + 1000,
   });
   pool.on('error', () => {}); // an idle client died: the pool has dropped it already
   const claim = statementNames();
@@ -135,6 +118,7 @@ async function openPostgres(url: string): Promise<Database> {
       // A checked-out client reports a lost connection as an 'error' event, also between two
       // statements; unheard, that event would end the process. The statement under way fails.
       let lost: Error | null = null;
+      let stalled = false;
       const onError = (err: Error) => {
         lost = err;
       };
@@ -152,12 +136,14 @@ async function openPostgres(url: string): Promise<Database> {
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        if (!lost && !isAway(err)) await client.query('ROLLBACK').catch(() => {});
+        // A connection whose answer never came is still waiting for it: it is not used again.
+        if (isSlow(err)) stalled = true;
+        if (!lost && !stalled && !isAway(err)) await client.query('ROLLBACK').catch(() => {});
         return away(lost && !isAway(err) ? lost : err);
       } finally {
         client.removeListener('error', onError);
-        // A client whose connection failed is not put back into the pool.
-        client.release(lost ?? undefined);
+        // A client whose connection failed or stalled is not put back into the pool.
+        client.release(lost ?? (stalled ? new Error('The statement timed out.') : undefined));
       }
     },
     close: () => pool.end(),

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { databaseRefusal } from '../db/databaseFailure.ts';
 import type {
   ConnectionError,
   FastifyError,
@@ -155,6 +156,9 @@ export function errorAnswers(app: FastifyInstance): void {
         })),
       });
     }
+    // A failure of the database that no port turned into a refusal (PGlite's own errors).
+    const failed = err.statusCode === undefined ? databaseRefusal(err) : undefined;
+    if (failed) return reply.code(503).send({ detail: failed.detail });
     if (err.detail && err.statusCode === 422)
       return reply.code(422).send({ detail: [{ msg: err.detail }] });
     if (err.statusCode === 503)
