@@ -249,7 +249,38 @@ describe('web build, CORS and unknown addresses', () => {
   });
 });
 
+/** A Content-Security-Policy header as its directives' values, by name. */
+const policyOf = (res: Response): Partial<Record<string, string[]>> =>
+  Object.fromEntries(
+    present(res.headers.get('content-security-policy'), 'the policy')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+
 describe('security headers', () => {
+  test('with the branding image origins named, the page may fetch and draw only from them and the service', async () => {
+    const service = await createService({
+      database: 'memory',
+      env: { BRANDING_IMAGE_ORIGINS: 'https://img.example.com, https://cdn.example.net/' },
+    });
+    try {
+      const policy = policyOf(
+        await fetch(`${await service.listen({ port: 0 })}/api/v1/public/app-theme?app=kitchen`),
+      );
+      const named = ['https://img.example.com', 'https://cdn.example.net'];
+      assert.deepEqual(policy['connect-src'], ["'self'", ...named]);
+      assert.deepEqual(policy['img-src'], ["'self'", 'data:', 'blob:', ...named]);
+    } finally {
+      await service.close();
+    }
+    for (const text of ['img.example.com', 'https://img.example.com/logos', 'ftp://x.example'])
+      await assert.rejects(
+        createService({ database: 'memory', env: { BRANDING_IMAGE_ORIGINS: text } }),
+        /BRANDING_IMAGE_ORIGINS must list origins/,
+      );
+  });
+
   test('the page and the API answer with the policy the app runs under; no HSTS over plain http', async () => {
     const web = join(folder, 'web-named');
     mkdirSync(web, { recursive: true });
@@ -263,16 +294,22 @@ describe('security headers', () => {
       const url = await service.listen({ port: 0 });
       for (const path of ['/', '/api/v1/public/app-theme?app=kitchen']) {
         const res = await fetch(url + path);
-        const policy = Object.fromEntries(
-          present(res.headers.get('content-security-policy'), 'the policy')
-            .split(';')
-            .map((d) => d.trim().split(/\s+/))
-            .map(([name, ...values]) => [name, values]),
-        );
+        const policy = policyOf(res);
         assert.deepEqual(policy['script-src'], ["'self'", "'wasm-unsafe-eval'"], path);
+        // No image origins named: the branding call may name any https one.
         assert.deepEqual(
           policy['connect-src'],
-          ["'self'", 'https:', 'http://192.168.1.20:8080'],
+          ["'self'", 'http://192.168.1.20:8080', 'https:'],
+          path,
+        );
+        assert.equal(
+          res.headers.get('permissions-policy')?.split(', ').slice(0, 3).join(', '),
+          'camera=(self), screen-wake-lock=(self), autoplay=(self)',
+          path,
+        );
+        assert.match(
+          present(res.headers.get('permissions-policy'), 'permissions'),
+          /microphone=\(\), geolocation=\(\)/,
           path,
         );
         assert.deepEqual(policy['object-src'], ["'none'"], path);

@@ -34,6 +34,7 @@ import { refuseUnstorableText } from './http/storableText.ts';
 import { jsonBodies } from './http/jsonBodies.ts';
 import { decimalIds, requestValidators } from './http/requestValidators.ts';
 import { corsHook } from './http/corsHook.ts';
+import { hostRequired } from './http/hostRequired.ts';
 import { connectionsPerAddress } from './http/connectionsPerAddress.ts';
 import { trustedProxies } from './http/trustedProxies.ts';
 import { authRoutes } from './auth/authRoutes.ts';
@@ -66,6 +67,26 @@ export const REDACTED_PATHS = [
   '*.token',
   '*.device_key',
 ];
+
+/** A comma-separated list of http(s) origins, such as "https://img.example.com", as origins. */
+function originList(name: string, text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((given) => {
+      const url = URL.parse(given);
+      if (
+        !url ||
+        !['http:', 'https:'].includes(url.protocol) ||
+        url.origin !== given.replace(/\/$/, '')
+      )
+        throw new Error(
+          `${name} must list origins such as https://images.example.com, not "${given}"`,
+        );
+      return url.origin;
+    });
+}
 
 /** Pino's options, such as { level, stream }. */
 type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
@@ -158,6 +179,11 @@ export type ServiceOptions = {
    * ranges, comma separated); default TRUST_PROXY, else none.
    */
   trustProxy?: string;
+  /**
+   * The origins the branding images are downloaded from, which the page's policy lets it fetch
+   * and draw (comma separated); default BRANDING_IMAGE_ORIGINS, else any https origin.
+   */
+  brandingImageOrigins?: string;
   /** For tests: the database as the service uses it, given the one opened (a fake's faults on it). */
   wrapDatabase?: (db: Database) => Database;
   /**
@@ -198,6 +224,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   if (adminSecret !== undefined && adminSecret.length < 16)
     throw new Error('ADMIN_SECRET must be at least 16 characters long.');
   const proxies = trustedProxies(options.trustProxy ?? env.TRUST_PROXY);
+  const imageOrigins = originList(
+    'BRANDING_IMAGE_ORIGINS',
+    options.brandingImageOrigins ?? env.BRANDING_IMAGE_ORIGINS,
+  );
   const limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(env), ...options.limits };
 
   const opened = await openDatabase(database, { statementTimeoutMs: limits.statementTimeoutMs });
@@ -219,6 +249,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     connectionsCheckingInterval: 1000,
+    // A request without Host is refused by hostRequired, in the service's form.
+    requireHostHeader: false,
   };
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -296,7 +328,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   securityHeaders(app, {
     https: Boolean(https),
     apiOrigins: options.webRoot ? webBuildApiOrigins(options.webRoot) : [],
+    imageOrigins,
   });
+  hostRequired(app);
   corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
   app.register(
     async (api) => {

@@ -168,6 +168,12 @@ describe('refusals before a route: every one answers JSON with a detail', () => 
     ['an address over 16 KB', get(`/api/v1/kots?status=${'a'.repeat(17 * 1024)}`), 431, TOO_LONG],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, UNREADABLE],
     ['a header line without a colon', get('/', 'Not a header\r\n'), 400, UNREADABLE],
+    [
+      'a request without Host',
+      'GET /api/v1/devices/me HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      'The request has no Host header. Update the app and try again.',
+    ],
   ];
   for (const [name, request, status, detail] of cases) {
     test(name, async () => {
@@ -178,4 +184,13 @@ describe('refusals before a route: every one answers JSON with a detail', () => 
       assert.deepEqual(JSON.parse(body), { detail });
     });
   }
+
+  test('a request without Host carries the headers of every answer', async () => {
+    const [head = ''] = (await raw('GET / HTTP/1.1\r\nConnection: close\r\n\r\n')).split(
+      '\r\n\r\n',
+    );
+    assert.match(head, /^HTTP\/1.1 400 /);
+    assert.match(head, /x-content-type-options: nosniff/i);
+    assert.match(head, /content-security-policy: default-src 'self'/i);
+  });
 });

@@ -2,20 +2,50 @@ import helmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-/** Where the web app runs: over https or not, and the API origins other than its own. */
-export type PolicyPlace = { https: boolean; apiOrigins?: string[] };
+/**
+ * Where the web app runs: over https or not, the API origins other than its own, and the origins
+ * the branding images are downloaded from (BRANDING_IMAGE_ORIGINS); none named means any https
+ * origin, since the branding call may name any.
+ */
+export type PolicyPlace = { https: boolean; apiOrigins?: string[]; imageOrigins?: string[] };
+
+/**
+ * What the page may use: the camera (the scanner), keeping the screen awake (the board) and
+ * playing sound unprompted (the chime), for itself; the other powerful features for no one.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'screen-wake-lock=(self)',
+  'autoplay=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'display-capture=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'fullscreen=()',
+  'picture-in-picture=()',
+  'publickey-credentials-get=()',
+].join(', ');
 
 /**
  * The Content-Security-Policy the web app runs under. Scripts only from the service's own
  * files, with WebAssembly compiled from them (the barcode decoder); styles may be written by
  * the page itself (React Native Web and the icon fonts put theirs into style elements); the
- * branding images may come from any https address and are drawn from blob: copies; the API
- * is on the page's own origin, or on the one the web build names.
+ * branding images are downloaded from their origins (any https one when none is named) and drawn
+ * from blob: copies; the API is on the page's own origin, or on the one the web build names.
  */
 export function contentSecurityPolicy({
   https,
   apiOrigins = [],
+  imageOrigins = [],
 }: PolicyPlace): FastifyHelmetOptions['contentSecurityPolicy'] {
+  const images = imageOrigins.length ? imageOrigins : ['https:'];
   return {
     useDefaults: false,
     directives: {
@@ -23,10 +53,10 @@ export function contentSecurityPolicy({
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+      'img-src': ["'self'", 'data:', 'blob:', ...apiOrigins, ...images],
       'font-src': ["'self'", 'data:'],
       'media-src': ["'self'", 'data:', 'blob:'],
-      'connect-src': ["'self'", 'https:', ...apiOrigins],
+      'connect-src': ["'self'", ...apiOrigins, ...images],
       'worker-src': ["'self'"],
       // No manifest-src: WebKit does not know it and logs an error at every load, and
       // default-src 'self' already covers the manifest.
@@ -42,15 +72,17 @@ export function contentSecurityPolicy({
 
 /**
  * Security headers on every answer (@fastify/helmet): the policy above, no sniffing of content
- * types, no framing by other sites, no referrer. Strict-Transport-Security only when the
+ * types, no framing by other sites, no referrer; and the Permissions-Policy above, which helmet
+ * does not make. Strict-Transport-Security only when the
  * service itself runs over https, for this host alone.
  */
-export function securityHeaders(
-  app: FastifyInstance,
-  { https, apiOrigins = [] }: PolicyPlace,
-): void {
+export function securityHeaders(app: FastifyInstance, place: PolicyPlace): void {
+  const { https } = place;
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
   app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy({ https, apiOrigins }),
+    contentSecurityPolicy: contentSecurityPolicy(place),
     strictTransportSecurity: https
       ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false }
       : false,
