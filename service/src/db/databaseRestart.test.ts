@@ -49,7 +49,10 @@ test(
       }
     };
     const writers = Array.from({ length: 8 }, (_, n) => writer(n));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Writing for 300 ms, and at least until the first write (slow on a loaded machine), within 10 s.
+    const writing = Date.now();
+    while (Date.now() - writing < 300 || (!acknowledged.length && Date.now() - writing < 10_000))
+      await new Promise((resolve) => setTimeout(resolve, 20));
     const before = acknowledged.length;
     await postgres.restart();
     restartedAt = Date.now();
