@@ -63,3 +63,46 @@ test('a new device is set up with the restaurant code, shows the outlet on the P
 
   journey.assertClean();
 });
+
+test('a kitchen screen the owner sets up: five wrong PINs make it wait a few seconds, which it shows, then the next cook signs in', async (t) => {
+  const journey = await startJourney('shared-screen-wait');
+  t.after(() => journey.close());
+  const meera = journey.person('meera');
+  const nilo = journey.person('nilo');
+  journey.expectConsoleErrors(/status of (401|429)/);
+
+  const page = await journey.openApp({ clock: false });
+  await setUpDevice(page, {
+    code: journey.demo().code,
+    username: 'meera',
+    password: meera.password,
+  });
+  await shows(page, 'Enter your PIN');
+  const [device] = await journey.service.admin.listDevices();
+  assert.equal(device?.kind, 'kitchen', 'an owner sets up a screen the kitchen shares');
+
+  for (let i = 0; i < 4; i += 1) {
+    await typePin(page, '0000');
+    await shows(page, 'Wrong PIN. Kitchen staff, owners and managers sign in here.', {
+      exact: false,
+    });
+  }
+  await typePin(page, '0000');
+  await shows(page, 'Too many wrong PINs. PIN sign-in on this device is locked for 5 seconds.');
+  await journey.step('waits-after-five-wrong-pins');
+
+  await typePin(page, nilo.pin);
+  await page
+    .getByText(
+      /^Too many wrong PINs\. PIN sign-in on this device is locked for \d more seconds?\.$/,
+    )
+    .first()
+    .waitFor();
+  // The wait is over within seconds: the next cook signs in.
+  await new Promise((done) => setTimeout(done, 5000));
+  await typePin(page, nilo.pin);
+  await shows(page, 'Kitchen board');
+  await journey.step('next-cook-signed-in');
+
+  journey.assertClean();
+});
