@@ -4,7 +4,8 @@
 //
 //   node service/scripts/abuse.ts [run …] [--service DIR]
 //
-// Runs: pin-race password-race pin-refill flood registrations slow-body bad-input modes pg-restart
+// Runs: pin-race password-race pin-refill flood bad-bodies made-up-keys pin-wait guess-rate
+// login-names clock-and-idle registrations slow-body bad-input modes pg-restart
 // (all by default). --service DIR measures the service in another checkout's service folder
 // (e.g. an older commit), so that figures can be put side by side.
 import { request as httpRequest } from 'node:http';
@@ -44,6 +45,8 @@ interface Answer {
   /** 0 when the call failed before an answer. */
   status: number;
   body: Body;
+  /** The Retry-After header in seconds; null when there is none. */
+  retryAfter: number | null;
 }
 
 interface CallOptions {
@@ -60,6 +63,73 @@ const median = (xs: number[]): number => {
   if (middle === undefined) throw new Error('no figures to take the median of');
   return middle;
 };
+
+const p99 = (xs: number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+  if (at === undefined) throw new Error('no figures to take the 99th percentile of');
+  return at;
+};
+
+/** A clock the runs move by hand, for the service's budgets and sessions. */
+function handClock() {
+  let t = Date.parse('2026-12-19T12:00:00Z');
+  return { now: () => t, advance: (ms: number) => void (t += ms) };
+}
+
+/**
+ * While `flood` runs from one address for 5 s, ten kitchen devices behind that same address poll
+ * their boards, and one of them signs in again and again: how many of the kitchen's calls were
+ * refused, and the PIN sign-ins' times.
+ */
+async function besideAFlood(
+  { c, device, pin }: Calls,
+  from: string,
+  flood: () => Promise<unknown>,
+): Promise<string> {
+  const boards = [];
+  for (let i = 0; i < 10; i += 1) {
+    const screen = await device('meera', 'owner-demo-1', 'kitchen', from);
+    boards.push({ screen, token: (await pin(screen, '3333', from)).body.token });
+  }
+  let flooding = true;
+  const flooder = (async () => {
+    const until = Date.now() + 5000;
+    while (Date.now() < until) await flood();
+  })().finally(() => {
+    flooding = false;
+  });
+  const times: number[] = [];
+  let refused = 0;
+  let calls = 0;
+  const signer = boards[0];
+  await Promise.all([
+    ...boards.map(async ({ screen, token }) => {
+      while (flooding) {
+        const poll = await c('GET', '/kots?status=active', {
+          token,
+          deviceKey: screen.device_key,
+          from,
+        });
+        calls += 1;
+        refused += Number(poll.status !== 200);
+        await sleep(100);
+      }
+    }),
+    (async () => {
+      while (flooding && signer) {
+        const t0 = performance.now();
+        const signIn = await pin(signer.screen, '3333', from);
+        times.push(performance.now() - t0);
+        calls += 1;
+        refused += Number(signIn.status !== 200);
+        await sleep(200);
+      }
+    })(),
+  ]);
+  await flooder;
+  return `${refused} of ${calls} of the kitchen's calls refused; PIN sign-in p50 ${median(times).toFixed(0)} ms, p99 ${p99(times).toFixed(0)} ms (${times.length})`;
+}
 
 /** Counts of answers by status, e.g. { "401": 12, "429": 288 }. */
 function countStatuses(answers: Answer[]): Record<number, number> {
@@ -94,15 +164,19 @@ function call(
           } catch {
             // not JSON: nothing a run reads
           }
+          const retryAfter = res.headers['retry-after'];
           resolveCall({
             status: res.statusCode ?? 0,
             body: typeof parsed === 'object' && parsed !== null ? (parsed as Body) : {},
+            retryAfter: retryAfter === undefined ? null : Number(retryAfter),
           });
         });
       },
     );
-    req.on('error', () => resolveCall({ status: 0, body: {} }));
-    req.end(body === undefined ? undefined : JSON.stringify(body));
+    req.on('error', () => resolveCall({ status: 0, body: {}, retryAfter: null }));
+    req.end(
+      body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    );
   });
 }
 
@@ -144,6 +218,9 @@ async function withService(
   }
 }
 
+/** The owner sets up the eleven screens of the flood runs herself. */
+const KITCHEN_OF_SCREENS = { limits: { devicesPerPerson: 20 } };
+
 const runs: Record<string, () => Promise<string>> = {
   // 200 wrong PINs at once on one device: how many were counted.
   'pin-race': () =>
@@ -154,7 +231,7 @@ const runs: Record<string, () => Promise<string>> = {
       );
       // Checked: answered "Wrong PIN…", or the lock that this very guess brought on.
       const checked = answers.filter((a) =>
-        /^Wrong PIN|locked for 5 minutes\.$/.test(a.body.detail ?? ''),
+        /^Wrong PIN|locked for 5 (minutes|seconds)\.$/.test(a.body.detail ?? ''),
       ).length;
       const right = await pin(screen, '3333');
       return `200 parallel wrong PINs (200 addresses): ${checked} checked, ${answers.length - checked} refused unchecked; the right PIN afterwards: ${right.status}`;
@@ -231,6 +308,210 @@ const runs: Record<string, () => Promise<string>> = {
         `(their answers ${JSON.stringify(byStatus)}); 100 bogus logins from one address: ${served} served`
       );
     }),
+
+  // Bodies no one could sign in with, from the kitchen's own address: does the kitchen still sign in?
+  'bad-bodies': () =>
+    withService(async (calls) => {
+      const from = '127.0.3.1';
+      const screen = await calls.device('meera', 'owner-demo-1', 'kitchen', from);
+      const bad = await Promise.all([
+        ...Array.from({ length: 100 }, () =>
+          calls.c('POST', '/auth/pin-login', { deviceKey: screen.device_key, body: {}, from }),
+        ),
+        ...Array.from({ length: 50 }, () =>
+          calls.c('POST', '/auth/login', { outletCode: 'DEMO001', body: {}, from }),
+        ),
+      ]);
+      const pinAfter = await calls.pin(screen, '3333', from);
+      const passwordAfter = await calls.login('meera', 'owner-demo-1', from);
+      const beside = await besideAFlood(calls, from, () =>
+        Promise.all(
+          Array.from({ length: 20 }, () =>
+            calls.c('POST', '/auth/pin-login', { deviceKey: screen.device_key, body: {}, from }),
+          ),
+        ),
+      );
+      return `100 {} to /auth/pin-login and 50 to /auth/login from one address (answers ${JSON.stringify(countStatuses(bad))}), then from it the right PIN ${pinAfter.status}, the right password ${passwordAfter.status}; during 5 s of such bodies: ${beside}`;
+    }, KITCHEN_OF_SCREENS),
+
+  // Made-up device keys from the kitchen's own address: do its devices still sign in?
+  'made-up-keys': () =>
+    withService(async (calls) => {
+      const from = '127.0.3.2';
+      const screen = await calls.device('meera', 'owner-demo-1', 'kitchen', from);
+      let n = 0;
+      const made = await Promise.all(
+        Array.from({ length: 100 }, () =>
+          calls.pin({ device_key: `made-up-${(n += 1)}` }, '1234', from),
+        ),
+      );
+      const after = await calls.pin(screen, '3333', from);
+      const beside = await besideAFlood(calls, from, () =>
+        Promise.all(
+          Array.from({ length: 20 }, () =>
+            calls.pin({ device_key: `made-up-${(n += 1)}` }, '1234', from),
+          ),
+        ),
+      );
+      return `100 PIN sign-ins with made-up keys from one address (answers ${JSON.stringify(countStatuses(made))}), then a registered device there: ${after.status}; during 5 s of made-up keys: ${beside}`;
+    }, KITCHEN_OF_SCREENS),
+
+  // A shared screen after five wrong PINs: how long until the next cook signs in.
+  'pin-wait': () => {
+    const clock = handClock();
+    return withService(
+      async ({ device, pin }) => {
+        const screen = await device('meera', 'owner-demo-1', 'kitchen');
+        for (let i = 0; i < 5; i += 1) await pin(screen, '0000');
+        const first = await pin(screen, '4444');
+        let waited = 0;
+        let a = first;
+        // Each second of the hand clock, for at most 10 minutes.
+        while (a.status !== 200 && waited < 600) {
+          clock.advance(1000);
+          waited += 1;
+          a = await pin(screen, '4444');
+        }
+        return `after 5 wrong PINs the next cook reads "${first.body.detail}" (Retry-After ${first.retryAfter ?? 'none'}) and signs in ${a.status === 200 ? `${waited} s later` : 'not within 10 minutes'}`;
+      },
+      // The budgets alone: no flood limit (they count real time, not the hand clock's).
+      { now: clock.now, limits: { pinSignInsPerMinute: 1e6, pinSignInsPerDevicePerMinute: 1e6 } },
+    );
+  },
+
+  // Guesses checked on one device, and on every device one captain can set up against the owner's
+  // PIN, by a guesser who waits what each refusal says (10 s when it says nothing), over a day of
+  // the hand clock.
+  'guess-rate': () => {
+    const clock = handClock();
+    const day = 24 * 60 * 60 * 1000;
+    return withService(
+      async ({ c, login, pin }) => {
+        const floor: Body[] = [];
+        for (let i = 0; i < 50; i += 1) {
+          const token = (await login('tomas', 'captain-demo-1')).body.token;
+          const made = await c('POST', '/devices', {
+            token,
+            body: {
+              name: `Floor ${i}`,
+              kind: 'captain',
+              platform: 'android',
+              app_version: '1.0.0',
+            },
+          });
+          if (made.status !== 201) break;
+          floor.push(made.body);
+        }
+        // A guess checked: "Wrong PIN…", or the lock this very guess brought on (no "more").
+        const checkedGuess = (a: Answer) =>
+          (a.status === 401 && /^Wrong PIN/.test(a.body.detail ?? '')) ||
+          (a.status === 429 &&
+            /^Too many wrong PINs\. .* locked for \d+ \w+\.$/.test(a.body.detail ?? ''));
+        const guessDay = async (devices: Body[]) => {
+          const start = clock.now();
+          let hour = 0;
+          let total = 0;
+          let twentieth = 0;
+          for (let rounds = 0; rounds < 2000 && clock.now() - start < day; rounds += 1) {
+            let wait = Infinity;
+            for (const d of devices) {
+              // Guesses on this device until it refuses; then the next device.
+              for (let n = 0; n < 30; n += 1) {
+                const a = await pin(d, String(6000 + (total % 3000)));
+                if (checkedGuess(a)) {
+                  total += 1;
+                  if (clock.now() - start < 60 * 60 * 1000) hour += 1;
+                  if (total === 20) twentieth = clock.now() - start;
+                }
+                if (a.status === 429) {
+                  // Retry-After, else what the refusal's text says ("5 more minutes").
+                  const said = /(\d+) (?:more )?(second|minute|hour)/.exec(a.body.detail ?? '');
+                  const unit = { second: 1, minute: 60, hour: 3600 }[said?.[2] ?? 'minute'] ?? 60;
+                  wait = Math.min(wait, a.retryAfter ?? Number(said?.[1] ?? 30) * unit);
+                  break;
+                }
+              }
+            }
+            clock.advance(Math.max(1, Number.isFinite(wait) ? wait : 1) * 1000);
+          }
+          return { hour, day: total, twentieth };
+        };
+        const one = await guessDay(floor.slice(0, 1));
+        clock.advance(2 * day);
+        const all = await guessDay(floor);
+        return `one device: ${one.hour} PINs checked in the first hour, ${one.day} in the day, the 20th ${(one.twentieth / 60000).toFixed(1)} min in; one captain set up ${floor.length} devices (of 50 tried): ${all.hour} PINs checked against them in the first hour, ${all.day} in the day`;
+      },
+      {
+        now: clock.now,
+        // The budgets alone: no flood limit (they count real time, not the hand clock's).
+        limits: {
+          passwordSignInsPerMinute: 1e6,
+          pinSignInsPerMinute: 1e6,
+          pinSignInsPerDevicePerMinute: 1e6,
+          registrationsPerTokenPer10Minutes: 1e6,
+        },
+      },
+    );
+  },
+
+  // A wrong password for a known name and for a name that is no one's: the answers, and their times.
+  'login-names': () =>
+    withService(async ({ service, login }) => {
+      await service.admin.createStaff({
+        name: 'Known',
+        username: 'known',
+        role: 'kitchen',
+        password: 'right-one',
+        pin: '9753',
+      });
+      const answers = async (username: string, from: string) => {
+        const out: Answer[] = [];
+        for (let i = 0; i < 11; i += 1) out.push(await login(username, 'wrong', from));
+        return out;
+      };
+      const known = await answers('known', '127.0.4.1');
+      const unknown = await answers('unknown', '127.0.4.2');
+      // Timed from addresses of their own, under every budget.
+      const time = async (username: string, base: number) => {
+        const ms: number[] = [];
+        for (let i = 0; i < 40; i += 1) {
+          const t0 = performance.now();
+          await login(username, 'wrong', `127.0.${base + Math.floor(i / 5)}.${1 + (i % 5)}`);
+          ms.push(performance.now() - t0);
+        }
+        return median(ms);
+      };
+      const [knownMs, unknownMs] = [await time('known', 10), await time('unknown', 30)];
+      const eleventh = (a: Answer[]) => `${a[10]?.status} "${a[10]?.body.detail}"`;
+      return `11th wrong password: known name ${eleventh(known)}, unknown name ${eleventh(unknown)}; a wrong password's median time: known ${knownMs.toFixed(1)} ms, unknown ${unknownMs.toFixed(1)} ms`;
+    }),
+
+  // A clock set back a day after five wrong PINs; a one-minute idle time with polls every 40 s.
+  'clock-and-idle': () => {
+    const clock = handClock();
+    return withService(
+      async ({ c, device, pin }) => {
+        const screen = await device('meera', 'owner-demo-1', 'kitchen');
+        for (let i = 0; i < 5; i += 1) await pin(screen, '0000');
+        clock.advance(-24 * 60 * 60 * 1000);
+        const back = await pin(screen, '3333');
+        clock.advance(24 * 60 * 60 * 1000 + 10 * 60 * 1000);
+        const other = await device('meera', 'owner-demo-1', 'kitchen');
+        const s = await pin(other, '3333');
+        let polls = 0;
+        for (; polls < 8; polls += 1) {
+          clock.advance(40_000);
+          const a = await c('GET', '/kots?status=active', {
+            token: s.body.token,
+            deviceKey: other.device_key,
+          });
+          if (a.status !== 200) break;
+        }
+        return `clock set back a day after 5 wrong PINs: "${back.body.detail}"; SESSION_IDLE_MINUTES=1, a poll every 40 s: ${polls === 8 ? 'signed in after 8 polls' : `signed out at poll ${polls + 1}`}`;
+      },
+      { now: clock.now, env: { SESSION_IDLE_MINUTES: '1' } },
+    );
+  },
 
   // How many devices one set-up token registers in (at most) 15 s.
   registrations: () =>
