@@ -16,6 +16,7 @@ import { renderScreen } from '../../test/renderScreen';
 import { roomForText } from '../../test/roomForText';
 import { KitchenBoardScreen } from './KitchenBoardScreen';
 import { followBoardCalls } from '../../test/followBoardCalls';
+import { holdAnswers } from '../../test/holdAnswers';
 import { setWidth } from '../../test/setWidth';
 import { startKotService } from '../../test/startKotService';
 
@@ -69,13 +70,15 @@ let reported: unknown[];
 /** Every call the board made, so that a test can wait until all have completed. */
 /** Waits until every call the board has started, and those they started, have completed. */
 let settle: () => Promise<void>;
+/** The board's calls in the order they started. */
+let calls: Promise<unknown>[];
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: start });
   setWidth(400);
   service = await startKotService();
   const api = service.client();
-  ({ settle } = followBoardCalls(api));
+  ({ settle, calls } = followBoardCalls(api));
   Api.setInstance(api);
   speaker = fakeSound();
   setSound(speaker.port);
@@ -255,22 +258,56 @@ describe('loading and the new-KOT alert', () => {
     expect(String(reported[0])).toContain('"kots" is not a list of objects');
   });
 
-  test('polls every 6 seconds without waiting for the previous load; the last answer decides', async () => {
+  test('polls every 6 seconds without waiting for the previous load', async () => {
     await showBoard([kot(1, 'pending')]);
-    const releaseFirst = service.holdAnswers();
-    await act(() => jest.advanceTimersByTime(6000));
-    await waitForRequests(2);
     // The second poll goes out while the first is still waiting for its answer.
-    const releaseSecond = service.holdAnswers();
-    service.state.kots = [kot(1, 'preparing')];
-    await act(() => jest.advanceTimersByTime(1000));
-    await act(() => jest.advanceTimersByTime(5000));
-    await waitForRequests(3);
-    releaseFirst();
-    releaseSecond();
-    await settle();
+    const held = await twoHeldPolls();
+    held.answer({ kots: [kot(1, 'preparing')] });
+    held.answer({ kots: [kot(1, 'preparing')] });
+    await ended(1, 2);
     expect(kotGets()).toBe(3);
-    expect(within(screen.getByTestId('column-pending')).queryByText('KOT 101 · T1')).toBeNull();
+    expect(within(column('pending')).queryByText('KOT 101 · T1')).toBeNull();
+  });
+
+  // Two polls overlap and the newer one's answer comes first; the older one, arriving late,
+  // is a list from before it or a failure.
+  test.each<[string, { body: unknown; status: number }]>([
+    ['an older list', { body: { kots: [kot(1, 'pending')] }, status: 200 }],
+    ['an older failure', { body: { detail: 'Kitchen service is restarting' }, status: 503 }],
+  ])('%s that arrives after a newer answer changes nothing', async (_, older) => {
+    await showBoard([kot(1, 'pending')]);
+    const held = await twoHeldPolls();
+    const newer = [kot(1, 'preparing'), kot(2, 'pending')];
+    held.answer({ kots: newer }, 200, 1);
+    await ended(2);
+    expect(within(column('pending')).getByText('KOT 102 · T2')).toBeOnTheScreen();
+    expect(speaker.state.plays).toBe(1);
+    held.answer(older.body, older.status);
+    await ended(1);
+    expect(within(column('pending')).queryByText('KOT 101 · T1')).toBeNull();
+    expect(within(column('pending')).getByText('KOT 102 · T2')).toBeOnTheScreen();
+    expect(screen.queryByText(/Offline\?/)).toBeNull();
+    // The pending ids are still the newer load's: the same list again rings nothing.
+    await act(() => jest.advanceTimersByTime(6000));
+    await waitForHeld(held, 1);
+    held.answer({ kots: newer });
+    await ended(3);
+    expect(speaker.state.plays).toBe(1);
+    expect(pulses).toEqual(['heavy']);
+  });
+
+  test('a newer failure shows the banner over the list; an older list arriving after it still shows', async () => {
+    await showBoard([kot(1, 'pending')]);
+    const held = await twoHeldPolls();
+    held.answer({ detail: 'Kitchen service is restarting' }, 503, 1);
+    await ended(2);
+    const banner = 'Offline? Showing the last list. Kitchen service is restarting';
+    expect(screen.getByText(banner)).toBeOnTheScreen();
+    // Newer than the list on screen, so it is shown; the banner of the newer failure stays.
+    held.answer({ kots: [kot(1, 'preparing')] });
+    await ended(1);
+    expect(within(column('pending')).queryByText('KOT 101 · T1')).toBeNull();
+    expect(screen.getByText(banner)).toBeOnTheScreen();
   });
 
   test('once the screen has gone away, a late answer plays no sound and every timer and the player are released', async () => {
@@ -303,6 +340,32 @@ describe('loading and the new-KOT alert', () => {
     expect(speaker.state.plays).toBe(1);
   });
 });
+
+/** Waits until the board's calls at these places (in the order they started) have ended and are drawn. */
+async function ended(...places: number[]) {
+  await act(async () => {
+    await Promise.allSettled(places.map((i) => calls[i]));
+    jest.advanceTimersByTime(0);
+  });
+}
+
+/** Holds every answer from now on and lets two polls go out, both waiting for theirs. */
+async function twoHeldPolls() {
+  const held = holdAnswers(service.server);
+  await act(() => jest.advanceTimersByTime(6000));
+  await waitForHeld(held, 1);
+  await act(() => jest.advanceTimersByTime(6000));
+  await waitForHeld(held, 2);
+  return held;
+}
+
+/** Waits until `count` requests are held unanswered. */
+async function waitForHeld(held: ReturnType<typeof holdAnswers>, count: number) {
+  const { setTimeout: realSleep } =
+    jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises');
+  for (let i = 0; i < 500 && held.waiting() < count; i += 1) await realSleep(2);
+  expect(held.waiting()).toBe(count);
+}
 
 /** Waits until the service has received `count` list requests (they may still be unanswered). */
 async function waitForRequests(count: number) {
@@ -649,6 +712,33 @@ describe('the KOT card', () => {
     service.holdAnswers();
     await act(() => jest.advanceTimersByTime(24_000));
     expect(within(card(1)).getByText('10 min')).toHaveStyle({ color: '#E39B2D' });
+  });
+
+  // The clock moves on with no timer firing; the board is then drawn for another reason
+  // (the move's call is held, so that only its "Saving…" draws the board).
+  test.each<[string, number, () => Promise<unknown>]>([
+    [
+      'a column switch',
+      400,
+      () => fireEvent.press(screen.getByRole('button', { name: 'Preparing 1' })),
+    ],
+    [
+      'a move of another KOT',
+      1200,
+      async () => {
+        const release = service.holdAnswers();
+        await fireEvent.press(within(card(2)).getByRole('button', { name: 'Start cooking' }));
+        return release;
+      },
+    ],
+  ])('ages are worked out when the board is drawn: %s', async (_, width, redraw) => {
+    setWidth(width);
+    await showBoard([kot(1, 'preparing', { created_at: minutesAgo(9.9) }), kot(2, 'pending')]);
+    jest.setSystemTime(start + 10_000);
+    const release = await redraw();
+    expect(within(card(1)).getByText('10 min')).toHaveStyle({ color: '#E39B2D' });
+    if (typeof release === 'function') release();
+    await settle();
   });
 });
 

@@ -61,6 +61,10 @@ export function KitchenBoardScreen({ visible = true }: Props) {
     );
   }
 
+  // Ages are worked out from the time of each drawing, whatever it was drawn for (a load, the
+  // tick, a move, a column switch): reading the clock here is the point, not an accident.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
   const shownColumns = wide ? [0, 1, 2] : [board.selectedColumn];
   const elevated = shownColumns.some((i) => scrolled[columns[i]?.status ?? ''] === true);
   return (
@@ -98,7 +102,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
               <BoardColumn
                 column={column}
                 kots={board.columnKots[i] ?? []}
-                now={board.now}
+                now={now}
                 busyId={board.busyId}
                 header={wide}
                 onMove={move}

@@ -13,19 +13,19 @@ const pollMs = 6_000;
 const tickMs = 30_000;
 
 export type Board = {
-  /** The KOTs of the last successful load, in the order of the answer. */
+  /** The KOTs of the newest successful load (by start), in the order of the answer. */
   activeKots: readonly Kot[];
   /** The KOTs of each column, in column order; a list keeps its identity while its KOTs stay the same. */
   columnKots: readonly (readonly Kot[])[];
   /** True once the first load has finished, successful or not. */
   loaded: boolean;
-  /** The message of the last failed load; empty after a successful one. */
+  /** The message of the newest load (by start) that has ended, when it failed; else empty. */
   errorMessage: string;
   /** The id text of the KOT being moved; empty while no move runs. */
   busyId: string;
   selectedColumn: number;
-  /** The time the ages are worked out from: the last load or tick. */
-  now: number;
+  /** Counts the timed redraws, which let ages advance while nothing else changes. */
+  ticks: number;
 };
 
 const initial: Board = {
@@ -35,7 +35,7 @@ const initial: Board = {
   errorMessage: '',
   busyId: '',
   selectedColumn: 0,
-  now: 0,
+  ticks: 0,
 };
 
 /**
@@ -45,7 +45,7 @@ const initial: Board = {
  * Everything stops when the screen goes away; late answers change nothing.
  */
 export function useKitchenBoard() {
-  const [board, setBoard] = useState<Board>(() => ({ ...initial, now: Date.now() }));
+  const [board, setBoard] = useState<Board>(initial);
   const shown = useRef(false);
   const loaded = useRef(false);
   const knownPendingIds = useRef<ReadonlySet<string>>(new Set());
@@ -62,8 +62,18 @@ export function useKitchenBoard() {
     }
   }, []);
 
+  // Loads are numbered as they start. The list on screen is that of the newest load that
+  // succeeded, and the banner follows the newest load that ended either way: an answer that
+  // comes back after a newer one has been applied is stale and changes nothing. (Polls,
+  // moves and the buttons all start loads, and nothing keeps their answers in order.)
+  const started = useRef(0);
+  const listFrom = useRef(0);
+  const outcomeFrom = useRef(0);
+
   const load = useCallback(
     async (signal?: AbortSignal) => {
+      started.current += 1;
+      const mine = started.current;
       let list: Kot[];
       try {
         list = await Api.instance.kots(signal);
@@ -71,14 +81,20 @@ export function useKitchenBoard() {
         if (!(error instanceof ApiException)) throw error;
         if (!shown.current) return;
         loaded.current = true;
-        setBoard((b) => ({ ...b, loaded: true, errorMessage: error.message, now: Date.now() }));
+        if (mine < outcomeFrom.current) return;
+        outcomeFrom.current = mine;
+        setBoard((b) => ({ ...b, loaded: true, errorMessage: error.message }));
         return;
       }
+      if (mine < listFrom.current) return;
+      listFrom.current = mine;
       const pending = new Set(list.filter((kot) => kot.status === 'pending').map((kot) => kot.id));
       const alert = loaded.current && [...pending].some((id) => !knownPendingIds.current.has(id));
       knownPendingIds.current = pending;
       if (!shown.current) return;
       loaded.current = true;
+      const newest = mine > outcomeFrom.current;
+      if (newest) outcomeFrom.current = mine;
       setBoard((b) => {
         const activeKots = keepUnchanged(b.activeKots, list);
         return {
@@ -88,8 +104,7 @@ export function useKitchenBoard() {
             keepList(b.columnKots[i] ?? [], inColumn(activeKots, status)),
           ),
           loaded: true,
-          errorMessage: '',
-          now: Date.now(),
+          errorMessage: newest ? '' : b.errorMessage,
         };
       });
       if (alert) void ring();
@@ -154,7 +169,7 @@ export function useKitchenBoard() {
     poll();
     const pollTimer = setInterval(poll, pollMs);
     const tickTimer = setInterval(() => {
-      if (shown.current) setBoard((b) => ({ ...b, now: Date.now() }));
+      if (shown.current) setBoard((b) => ({ ...b, ticks: b.ticks + 1 }));
     }, tickMs);
     return () => {
       shown.current = false;
