@@ -17,6 +17,7 @@ import { kotBarcode, kotSlip } from '../src/cli/kotSlip.ts';
 import { simulateEvening } from '../src/cli/simulateEvening.ts';
 import type { Evening } from '../src/cli/simulateEvening.ts';
 import { serviceClient } from '../src/cli/serviceClient.ts';
+import { deviceKeyFile } from '../src/cli/deviceKeyFile.ts';
 import { remoteAdmin } from '../src/cli/remoteAdmin.ts';
 import type { OperatorCommands } from '../src/cli/remoteAdmin.ts';
 
@@ -32,11 +33,12 @@ const USAGE = `Usage: npm run service -- <command> [options]
   captain ITEM…  send a KOT to a running service as the demo captain
                  ITEM is "2x Paneer tikka + Extra chutney + Onion rings # less spicy"
                  (add-ons after "+", parted by "+" or ","; the note after "#")
-                 --table T | --takeaway | --delivery  --order N  --note TEXT  --url URL
-  simulate       a busy evening against a running service   --rate KOTS_PER_MINUTE (2)  --minutes M  --url URL
+                 --table T | --takeaway | --delivery  --order N  --note TEXT  --url URL  --data DIR
+  simulate       a busy evening against a running service   --rate KOTS_PER_MINUTE (2)  --minutes M
+                 --url URL  --data DIR
   print KOT      a KOT slip with its Code 128 barcode (KOT is its code, or its number: today's, else
                  the latest still active)
-                 --format html|png (html)  --out FILE  --url URL
+                 --format html|png (html)  --out FILE  --url URL  --data DIR
   devices        list the devices of an outlet   --outlet CODE  --data DIR
   remove-device ID      remove a device (its key and sessions stop working)   --data DIR
   end-sessions   end the sessions of a person or of a whole outlet   --outlet CODE  --username U  --data DIR
@@ -44,6 +46,8 @@ const USAGE = `Usage: npm run service -- <command> [options]
                  numbers, the day's report and number lookups follow it   --outlet CODE  --data DIR
 
 The database is DATABASE_URL when set, else the PGlite folder in --data (service/data).
+captain, simulate and print set up a device once and sign in on it with a PIN after that; they
+keep its key in --data (cli-devices.json, readable by you alone).
 devices, remove-device, end-sessions and day-start open the database here, which a running
 service's PGlite folder refuses (one process per folder); with ADMIN_SECRET set (the same as the
 running service's), they are done by the service at --url instead, on its own machine.
@@ -75,6 +79,15 @@ function number(value: string, name: string, min: number, max: number): number {
 }
 
 const dataOption = { data: { type: 'string' } } as const;
+
+/**
+ * The client of the commands that talk to a running service as its staff: the devices it sets
+ * up are kept (their keys in the data folder, private to the user) and used again.
+ */
+function commandClient(values: { url: string; data?: string }, seed: DemoSeed) {
+  const keys = deviceKeyFile(join(values.data ?? DEFAULT_DATA_DIR, 'cli-devices.json'));
+  return serviceClient(values.url, seed.outlet.code, keys);
+}
 const urlOption = {
   url: { type: 'string', default: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080' },
 } as const;
@@ -213,6 +226,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
       args,
       {
         ...urlOption,
+        ...dataOption,
         table: { type: 'string' },
         takeaway: { type: 'boolean', default: false },
         delivery: { type: 'boolean', default: false },
@@ -234,7 +248,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
       throw new UsageError(errorField(err, 'message'));
     }
     const seed = demoSeed();
-    const client = serviceClient(values.url, seed.outlet.code);
+    const client = commandClient(values, seed);
     const asCaptain = await client.session(byRole(seed, 'captain'), 'captain');
     const kot = await asCaptain<KotRecord>('POST', '/kots', {
       table_label: values.table,
@@ -255,6 +269,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
   async simulate(args) {
     const { values } = options(args, {
       ...urlOption,
+      ...dataOption,
       rate: { type: 'string', default: '2' },
       minutes: { type: 'string' },
     });
@@ -262,7 +277,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
     const minutes =
       values.minutes === undefined ? null : number(values.minutes, 'minutes', 0.1, 24 * 60);
     const seed = demoSeed();
-    const client = serviceClient(values.url, seed.outlet.code);
+    const client = commandClient(values, seed);
     const asCaptain = await client.session(byRole(seed, 'captain'), 'captain');
     const cooks = seed.staff.filter((s) => s.role === 'kitchen');
     const setUpBy = seed.staff.find((s) => s.role === 'owner' || s.role === 'manager');
@@ -297,7 +312,12 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
   async print(args) {
     const { values, positionals } = options(
       args,
-      { ...urlOption, format: { type: 'string', default: 'html' }, out: { type: 'string' } },
+      {
+        ...urlOption,
+        ...dataOption,
+        format: { type: 'string', default: 'html' },
+        out: { type: 'string' },
+      },
       true,
     );
     const [which] = positionals;
@@ -306,7 +326,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = {
     if (!['html', 'png'].includes(values.format))
       throw new UsageError(`--format must be html or png, not "${values.format}"`);
     const seed = demoSeed();
-    const client = serviceClient(values.url, seed.outlet.code);
+    const client = commandClient(values, seed);
     const asCaptain = await client.session(byRole(seed, 'captain'), 'captain');
     const kot = await asCaptain<KotRecord>('GET', `/kots/lookup?code=${encodeURIComponent(which)}`);
     const out = resolve(values.out ?? `kot-${kot.kot_no}.${values.format}`);

@@ -1,11 +1,14 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService } from '../createService.ts';
+import { demoSeed } from '../admin/demoSeed.ts';
+import { deviceKeyFile } from './deviceKeyFile.ts';
+import { serviceClient } from './serviceClient.ts';
 
 const bin = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'bin', 'service.ts');
 const run = (...args: string[]) =>
@@ -112,6 +115,66 @@ test('day-start sets the outlet’s business day start in the data folder', asyn
     assert.deepEqual(await service.db.query('SELECT code, day_start FROM outlets'), [
       { code: 'DEMO001', day_start: '06:30' },
     ]);
+  } finally {
+    await service.close();
+  }
+});
+
+test('a hundred captain sends use one device, signed in with the PIN; a removed one is replaced', async () => {
+  // A hundred PIN sign-ins in a few seconds are past the address's 60 and the device's 30 a
+  // minute, limits of their own, set out of the way here.
+  const service = await createService({
+    database: 'memory',
+    seed: true,
+    limits: { pinSignInsPerMinute: 1000, pinSignInsPerDevicePerMinute: 1000 },
+  });
+  const data = join(folder, 'captain-keys');
+  try {
+    const url = await service.listen({ port: 0, host: '127.0.0.1' });
+    /** One run of the captain command. */
+    const send = (n: number) =>
+      new Promise<string>((resolve) => {
+        const c = spawn(
+          process.execPath,
+          [bin, 'captain', '--url', url, '--data', data, '--table', `T${n}`, 'Dal'],
+          { stdio: ['ignore', 'ignore', 'pipe'] },
+        );
+        let failure = '';
+        c.stderr.on('data', (d: Buffer) => (failure += d));
+        c.on('exit', (code) => resolve(`${code} ${failure}`.trim()));
+      });
+    // What each run does between its start and its end, in this process: a fresh client on the
+    // same key file signs the captain in and sends one KOT (a hundred processes would take
+    // minutes on a busy machine).
+    const seed = demoSeed();
+    const captain = seed.staff.find((s) => s.role === 'captain')!;
+    const sendHere = async (n: number) => {
+      const keys = deviceKeyFile(join(data, 'cli-devices.json'));
+      const asCaptain = await serviceClient(url, seed.outlet.code, keys).session(
+        captain,
+        'captain',
+      );
+      await asCaptain('POST', '/kots', { table_label: `T${n}`, items: [{ qty: 1, name: 'Dal' }] });
+    };
+    assert.equal(await send(1), '0');
+    for (let n = 2; n < 100; n += 1) await sendHere(n);
+    assert.equal(await send(100), '0');
+    const captains = async () =>
+      (await service.admin.listDevices({})).filter((d) => d.kind === 'captain');
+    const [device] = await captains();
+    assert.equal((await captains()).length, 1);
+    assert.equal((await service.db.query('SELECT id FROM kots')).length, 100);
+    const setUps = await service.db.query("SELECT id FROM sessions WHERE scope = 'setup'");
+    assert.equal(setUps.length, 1, 'one password sign-in, to set the device up');
+    // Kept beside the data, for this user alone.
+    assert.equal(statSync(join(data, 'cli-devices.json')).mode & 0o777, 0o600);
+    assert.equal(statSync(data).mode & 0o777, 0o700);
+
+    // The operator removes the device: the next send sets up another, which the one after uses.
+    await service.admin.removeDevice(device!.id);
+    assert.equal(await send(101), '0');
+    assert.equal(await send(102), '0');
+    assert.deepEqual((await captains()).map((d) => d.removed_at === null).sort(), [false, true]);
   } finally {
     await service.close();
   }

@@ -1,6 +1,7 @@
 import type { DeviceKind } from '../auth/devicePolicy.ts';
 import { callFailure } from './callFailure.ts';
 import { answerDetail } from './answerDetail.ts';
+import type { DeviceKeys } from './deviceKeyFile.ts';
 
 /** The sign-in data of a staff member, as the seed gives it. */
 export interface Credentials {
@@ -19,12 +20,24 @@ export type SessionCall = <Answer = unknown>(
   body?: object,
 ) => Promise<Answer>;
 
+/** A call the service refused, with the answer's status. */
+export class RefusedCall extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** Keeps no device: every session sets one up. */
+const noKeys: DeviceKeys = { get: () => undefined, set: () => undefined };
+
 /**
- * Plays a staff member against a running service over HTTP, as the apps would: password sign-in,
- * a device of the right kind, then a PIN session on it. `url` is the service's address, e.g.
- * http://127.0.0.1:8080.
+ * Plays a staff member against a running service over HTTP, as the apps would: a device of the
+ * right kind, set up once with a password sign-in and kept in `keys`, then a PIN session on it.
+ * `url` is the service's address, e.g. http://127.0.0.1:8080.
  */
-export function serviceClient(url: string, outletCode: string) {
+export function serviceClient(url: string, outletCode: string, keys: DeviceKeys = noKeys) {
   async function call<Answer = unknown>(
     method: string,
     path: string,
@@ -55,16 +68,14 @@ export function serviceClient(url: string, outletCode: string) {
       );
     }
     const answer: unknown = await res.json().catch(() => null);
-    if (!res.ok) throw new Error(`${method} ${path}: ${answerDetail(answer, res.status)}`);
+    if (!res.ok) {
+      throw new RefusedCall(`${method} ${path}: ${answerDetail(answer, res.status)}`, res.status);
+    }
     return answer as Answer;
   }
 
-  /** Signs `person` in with a PIN on a new device of `kind` set up by `setUpBy`; gives a call with that session. */
-  async function session(
-    person: Credentials,
-    kind: DeviceKind,
-    setUpBy: Credentials = person,
-  ): Promise<SessionCall> {
+  /** Sets up a new device of `kind` with `setUpBy`'s password; gives its key. */
+  async function setUpDevice(kind: DeviceKind, setUpBy: Credentials): Promise<string> {
     const login = await call<{ token: string }>('POST', '/auth/login', {
       headers: { 'x-outlet-code': outletCode },
       body: { username: setUpBy.username, password: setUpBy.password },
@@ -74,12 +85,40 @@ export function serviceClient(url: string, outletCode: string) {
       body: { name: `Command line (${kind})`, kind, platform: 'cli', app_version: 'cli' },
     });
     await call('POST', '/auth/logout', { token: login.token, body: {} });
-    const pin = await call<{ token: string }>('POST', '/auth/pin-login', {
-      deviceKey: device.device_key,
-      body: { pin: person.pin },
-    });
-    return (method, path, body) =>
-      call(method, path, { token: pin.token, deviceKey: device.device_key, body });
+    return device.device_key;
+  }
+
+  /**
+   * Signs `person` in with a PIN on the kept device of `kind` set up by `setUpBy`, setting one up
+   * first when none is kept or the service no longer knows it; gives a call with that session.
+   */
+  async function session(
+    person: Credentials,
+    kind: DeviceKind,
+    setUpBy: Credentials = person,
+  ): Promise<SessionCall> {
+    const name = `${url.replace(/\/$/, '')} ${outletCode} ${kind} ${setUpBy.username}`;
+    const pinLogin = (deviceKey: string) =>
+      call<{ token: string }>('POST', '/auth/pin-login', { deviceKey, body: { pin: person.pin } });
+    let deviceKey = keys.get(name);
+    let pin: { token: string } | null = null;
+    if (deviceKey !== undefined) {
+      try {
+        pin = await pinLogin(deviceKey);
+      } catch (err) {
+        // A device removed, or a service started afresh: set up another.
+        if (!(err instanceof RefusedCall && err.status === 401)) throw err;
+        keys.set(name, undefined);
+      }
+    }
+    if (pin === null || deviceKey === undefined) {
+      deviceKey = await setUpDevice(kind, setUpBy);
+      keys.set(name, deviceKey);
+      pin = await pinLogin(deviceKey);
+    }
+    const token = pin.token;
+    const key = deviceKey;
+    return (method, path, body) => call(method, path, { token, deviceKey: key, body });
   }
 
   return { call, session };
