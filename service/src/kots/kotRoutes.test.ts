@@ -218,7 +218,7 @@ describe('the board', () => {
         ['B3', 'ready'],
       ],
     );
-    const times = res.body.kots.map((k) => k.created_at);
+    const times = res.body.kots.filter((k) => k.status !== 'ready').map((k) => k.created_at);
     assert.deepEqual(times, [...times].sort());
     for (const k of res.body.kots) assert.deepEqual(Object.keys(k).sort(), RECORD_KEYS);
     const ready = mine[2];
@@ -226,6 +226,41 @@ describe('the board', () => {
     assert.equal(ready.ready_by_name, 'Asha Rao');
     assert.match(String(ready.ready_at), /Z$/);
     assert.equal(typeof ready.prep_minutes, 'number');
+  });
+
+  test('lists the ready KOTs by when each became ready, the longest waiting first', async () => {
+    const made: number[] = [];
+    for (const table of ['R1', 'R2', 'R3']) {
+      clock.advance(1000);
+      made.push(
+        (await newKot({ table_label: table, items: [{ qty: 1, name: 'Jeera rice' }] })).body.id,
+      );
+    }
+    // Ready in the order R3, R1, R2; then R3 sent back to Preparing and made ready again last.
+    for (const id of made)
+      await cook.call('POST', `/kots/${id}/status`, { body: { status: 'preparing' } });
+    for (const id of [made[2], made[0], made[1]]) {
+      clock.advance(1000);
+      const moved = await cook.call('POST', `/kots/${id}/status`, { body: { status: 'ready' } });
+      assert.equal(moved.status, 200);
+    }
+    clock.advance(1000);
+    await cook.call('POST', `/kots/${made[2]}/status`, { body: { status: 'preparing' } });
+    await cook.call('POST', `/kots/${made[2]}/status`, { body: { status: 'ready' } });
+    const res = await cook.call<KotList>('GET', '/kots?status=active');
+    const ready = res.body.kots.filter((k) => k.status === 'ready');
+    const mine = ready.filter((k) => /^R\d$/.test(k.table_label ?? ''));
+    assert.deepEqual(
+      mine.map((k) => k.table_label),
+      ['R1', 'R2', 'R3'],
+    );
+    const readyTimes = ready.map((k) => String(k.ready_at));
+    assert.deepEqual(readyTimes, [...readyTimes].sort());
+    const readyOnly = await cook.call<KotList>('GET', '/kots?status=ready');
+    assert.deepEqual(
+      readyOnly.body.kots.map((k) => k.id),
+      ready.map((k) => k.id),
+    );
   });
 
   test('another outlet’s KOTs are neither listed nor reachable', async () => {

@@ -138,12 +138,16 @@ export function createKotStore({ db, now }: { db: Database; now: () => number })
     return kot;
   }
 
-  /** The outlet's KOTs in one stage, or all not yet served ('active'), oldest first. */
+  /**
+   * The outlet's KOTs in one stage, or all not yet served ('active'), oldest first: a ready KOT
+   * by when it became ready, so that the plate that has waited longest comes first among them.
+   */
   async function list(outletId: number, status: KotListStatus = 'active'): Promise<KotRecord[]> {
     const where = status === 'active' ? "k.status <> 'served'" : 'k.status = $2';
     const params = status === 'active' ? [outletId] : [outletId, status];
     const rows = await db.query<KotRow>(
-      `${KOT_SELECT} WHERE k.outlet_id = $1 AND ${where} ORDER BY k.created_at, k.id`,
+      `${KOT_SELECT} WHERE k.outlet_id = $1 AND ${where}
+         ORDER BY CASE WHEN k.status = 'ready' THEN k.ready_at END NULLS FIRST, k.created_at, k.id`,
       params,
     );
     return rows.map(kotRecord);
