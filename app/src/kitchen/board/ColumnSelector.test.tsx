@@ -4,10 +4,11 @@ import { setWidth } from '../../test/setWidth';
 import { roomForText } from '../../test/roomForText';
 import { ColumnSelector } from './ColumnSelector';
 
+// One column holds a late KOT: its count is set bolder.
 const segments = [
-  { title: 'New', count: 3 },
-  { title: 'Preparing', count: 10 },
-  { title: 'Ready to serve', count: 12 },
+  { title: 'New', count: 3, late: false },
+  { title: 'Preparing', count: 10, late: true },
+  { title: 'Ready to serve', count: 12, late: false },
 ];
 
 afterEach(() => setWidth(400));

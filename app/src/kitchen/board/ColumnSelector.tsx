@@ -2,7 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-type Segment = { title: string; count: number };
+import { danger } from '../../core/theme/palette';
+
+/** A column's segment: its title, its count, and whether one of its KOTs is late. */
+type Segment = { title: string; count: number; late: boolean };
 
 type Props = {
   segments: readonly Segment[];
@@ -14,14 +17,15 @@ type Props = {
  * The narrow board's choice of column: one segment per column, "New 3". Drawn here rather than
  * with the toolkit's segmented buttons, which hold their label to one line and cut its end:
  * on a phone 320 to 360 wide "Ready to serve 12" lost its count. Here a title may take two
- * lines, and the count stands beside it and is never cut.
+ * lines, and the count stands beside it and is never cut. A column that holds a late KOT
+ * shows its count in the late colour, so that a phone showing another column still tells it.
  */
 function ColumnSelectorView({ segments, selected, onSelect }: Props) {
   const { colors } = useTheme();
   const last = segments.length - 1;
   return (
     <View style={styles.row}>
-      {segments.map(({ title, count }, i) => {
+      {segments.map(({ title, count, late }, i) => {
         const checked = i === selected;
         const label = `${title} ${count}`;
         const textColor = checked ? colors.onSecondaryContainer : colors.onSurface;
@@ -55,8 +59,9 @@ function ColumnSelectorView({ segments, selected, onSelect }: Props) {
                 </Text>
                 <Text
                   variant="labelLarge"
-                  style={[styles.count, { color: textColor }]}
+                  style={[styles.count, late ? styles.late : { color: textColor }]}
                   selectable={false}
+                  testID={late ? 'segment-late' : undefined}
                 >
                   {` ${count}`}
                 </Text>
@@ -74,7 +79,10 @@ function sameSelector(a: Props, b: Props): boolean {
     a.selected === b.selected &&
     a.onSelect === b.onSelect &&
     a.segments.length === b.segments.length &&
-    a.segments.every((s, i) => s.title === b.segments[i]?.title && s.count === b.segments[i]?.count)
+    a.segments.every((s, i) => {
+      const t = b.segments[i];
+      return s.title === t?.title && s.count === t.count && s.late === t.late;
+    })
   );
 }
 
@@ -103,4 +111,5 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, textAlign: 'center', lineHeight: 17 },
   // Its leading space parts it from the title, also for what a screen reader reads.
   count: { flexShrink: 0, lineHeight: 17 },
+  late: { color: danger, fontWeight: '800' },
 });

@@ -443,6 +443,24 @@ describe('the layout', () => {
     expect(count.props.numberOfLines).toBeUndefined();
   });
 
+  test('a segment whose column holds a late KOT shows its count in the late colour, its label as before', async () => {
+    await showBoard([
+      kot(1, 'pending', { created_at: minutesAgo(19) }),
+      kot(2, 'preparing', { created_at: minutesAgo(25) }),
+      kot(3, 'ready', { created_at: minutesAgo(40), ready_at: minutesAgo(2) }),
+    ]);
+    const count = (label: string) =>
+      within(screen.getByRole('button', { name: label })).getByText(' 1');
+    expect(count('New 1')).not.toHaveStyle({ color: '#B42318' });
+    expect(count('Preparing 1')).toHaveStyle({ color: '#B42318' });
+    expect(count('Ready to serve 1')).not.toHaveStyle({ color: '#B42318' });
+    // A minute on, the new KOT is late too; the ready one 3 minutes after.
+    await pass(60_000);
+    expect(count('New 1')).toHaveStyle({ color: '#B42318' });
+    await pass(180_000);
+    expect(count('Ready to serve 1')).toHaveStyle({ color: '#B42318' });
+  });
+
   test('choosing a segment shows that column; the choice survives a change to wide and back', async () => {
     await showBoard([kot(1, 'pending'), kot(2, 'ready'), kot(3, 'ready')]);
     await fireEvent.press(screen.getByRole('button', { name: 'Ready to serve 2' }));

@@ -2,6 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { kotAge } from '../../core/api/Kot';
 import { page, white } from '../../core/theme/palette';
 import { Announcement } from '../../core/ui/Announcement';
 import { AppBar } from '../../core/ui/AppBar';
@@ -84,6 +85,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
             segments={columns.map((column, i) => ({
               title: column.title,
               count: board.columnKots[i]?.length ?? 0,
+              late: (board.columnKots[i] ?? []).some((k) => kotAge(k, now).state === 'late'),
             }))}
             selected={board.selectedColumn}
             onSelect={selectColumn}

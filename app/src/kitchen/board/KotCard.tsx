@@ -165,7 +165,8 @@ const styles = StyleSheet.create({
     bottom: -6,
     borderRadius: 19,
     borderWidth: 4,
-    borderColor: brand,
+    // Ink, not the brand's plum, which stands too near the late border's red.
+    borderColor: ink,
   },
   // At the ring's corner, standing out of the card no further than the ring: WebKit repaints
   // no more than that around a card when it leaves, and a badge 10 out left a painted sliver.
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: brand,
+    backgroundColor: ink,
   },
   badgeText: { color: white, fontSize: 15, fontWeight: '800', lineHeight: 18 },
 });

@@ -99,15 +99,18 @@ const posts = (id: number) =>
   service.requests('POST', `/api/v1/kots/${id}/status`).map((r) => JSON.parse(r.body).status);
 
 describe('the selection', () => {
-  test('is hidden until a key; the first key shows it on the first card of New and acts from there; numbers show', async () => {
+  test('is hidden until a key; the first arrow shows it on the first card of New, the next moves it; numbers show', async () => {
     await showBoard([...kots('pending', 3), ...kots('preparing', 2, 4)]);
     expect(screen.queryAllByTestId('selection-ring')).toHaveLength(0);
     expect(within(card(1)).queryByText('1', { includeHiddenElements: true })).toBeNull();
     await press('ArrowDown');
+    expect(selectedIds()).toEqual(['kot-1']);
+    await press('ArrowDown');
     expect(selectedIds()).toEqual(['kot-2']);
     expect(screen.getAllByTestId('selection-ring')).toHaveLength(1);
+    // Ink, told apart at a glance from the late border's red.
     expect(within(card(2)).getByTestId('selection-ring')).toHaveStyle({
-      borderColor: '#4C002C',
+      borderColor: '#1D0F18',
       borderWidth: 4,
     });
     // Every card of the shown columns carries its number.
@@ -120,29 +123,36 @@ describe('the selection', () => {
       expect(within(card(id)).getByText(number, { includeHiddenElements: true })).toBeOnTheScreen();
     }
     // Screen readers hear the selected card, once it is selected.
-    expect(announced).toEqual(['KOT 102 · T2, 1× Dish 2, selected']);
-    await press('ArrowUp');
     expect(announced).toEqual([
-      'KOT 102 · T2, 1× Dish 2, selected',
       'KOT 101 · T1, 1× Dish 1, selected',
+      'KOT 102 · T2, 1× Dish 2, selected',
     ]);
   });
 
   // New holds KOTs 1 to 12 (numbers 101 to 112), Preparing 13 to 15, Ready to serve none.
   test.each<[string, string[], string | null]>([
-    ['Down twice and Up once', ['ArrowDown', 'ArrowDown', 'ArrowUp'], '102'],
+    [
+      'Down shows the first card, Down twice and Up once',
+      ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'],
+      '102',
+    ],
+    ['Page Down first shows the first card', ['PageDown'], '101'],
     ['Up at the top stays on the first', ['ArrowUp', 'ArrowUp'], '101'],
     ['End: the last card', ['End'], '112'],
     ['Home after End: the first', ['End', 'Home'], '101'],
     ['Down past the end stays on the last', ['End', 'ArrowDown'], '112'],
     ['3: the third card', ['3'], '103'],
     ['0: the tenth card', ['0'], '110'],
-    ['Right: Preparing at the same place', ['ArrowDown', 'ArrowRight'], '114'],
+    ['Right: Preparing at the same place', ['2', 'ArrowRight'], '114'],
     ['Right from further down: Preparing’s last card', ['9', 'ArrowRight'], '115'],
-    ['Right twice: Ready to serve, empty, no card', ['ArrowRight', 'ArrowRight'], null],
-    ['Right and Left: back in New', ['ArrowDown', 'ArrowRight', 'ArrowLeft'], '102'],
+    [
+      'Right shows it, then twice: Ready to serve, empty, no card',
+      ['ArrowRight', 'ArrowRight', 'ArrowRight'],
+      null,
+    ],
+    ['Right and Left: back in New', ['2', 'ArrowRight', 'ArrowLeft'], '102'],
     ['Left at New stays in New', ['ArrowLeft'], '101'],
-    ['a letter that is no key leaves it where it is', ['ArrowDown', 'x'], '102'],
+    ['a letter that is no key leaves it where it is', ['2', 'x'], '102'],
   ])('on the wide board, %s', async (_name, keys, selected) => {
     await showBoard([...kots('pending', 12), ...kots('preparing', 3, 13)]);
     await press(...keys);
@@ -181,20 +191,14 @@ describe('the selection', () => {
 
   test('a number with no card does nothing; the board takes its keys and leaves others alone', async () => {
     await showBoard(kots('pending', 2));
-    expect(await press('ArrowDown', '5', 'x', 'Tab', 'Escape')).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect(await press('2', '5', 'x', 'Tab', 'Escape')).toEqual([true, true, false, false, false]);
     expect(selectedIds()).toEqual(['kot-2']);
   });
 
   test('on a narrow board Left and Right switch the shown column as the selector does', async () => {
     setWidth(400);
     await showBoard([...kots('pending', 2), ...kots('preparing', 3, 3)]);
-    await press('ArrowDown', 'ArrowRight');
+    await press('2', 'ArrowRight');
     expect(screen.getByTestId('column-preparing')).toBeOnTheScreen();
     expect(screen.queryByTestId('column-pending')).toBeNull();
     expect(selectedIds()).toEqual(['kot-4']);
@@ -211,14 +215,14 @@ describe('the selection', () => {
     expect(screen.queryAllByTestId('selection-ring')).toHaveLength(0);
     expect(within(card(1)).queryByText('1', { includeHiddenElements: true })).toBeNull();
     await press('ArrowDown');
-    expect(selectedIds()).toEqual(['kot-2']);
+    expect(selectedIds()).toEqual(['kot-1']);
   });
 });
 
 describe('the buttons by key', () => {
   test('Enter bumps the selected KOT; the selection goes to the card now at its place, then the last, then none', async () => {
     await showBoard(kots('pending', 3));
-    await press('ArrowDown', 'Enter');
+    await press('2', 'Enter');
     expect(posts(2)).toEqual(['preparing']);
     // KOT 2 went to Preparing without the selection; KOT 3 is now second in New.
     expect(selectedIds()).toEqual(['kot-3']);
@@ -331,7 +335,7 @@ describe('when keys are heard', () => {
       false,
       false,
     ]);
-    expect(posts(3)).toEqual(['preparing']);
+    expect(posts(2)).toEqual(['preparing']);
     await press('?');
     expect(keyboard.taken()).toEqual(['*']);
     expect(await press('x')).toEqual([true]);

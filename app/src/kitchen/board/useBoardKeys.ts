@@ -34,6 +34,8 @@ const movingKeys = [
   'PageUp',
   'PageDown',
 ];
+/** The keys that move the selection by a step from where it stands. */
+const steppingKeys = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'PageUp', 'PageDown'];
 /** The keys the board acts on, taken while it listens. */
 const boardKeyNames = [
   ...movingKeys,
@@ -49,7 +51,7 @@ const boardKeyNames = [
 
 /**
  * The board driven by a keyboard or a bump bar: a selection that stands, hidden, on the first
- * card of the column shown until a key is pressed; the keys that move it, pick a card by its
+ * card of the column shown until a key is pressed (a key that moves it first only shows it); the keys that move it, pick a card by its
  * number, press the selected card's buttons, refresh, and show the key map. The selection
  * follows its KOT by id through loads and moves, and hides again at a touch (`hide`).
  */
@@ -103,6 +105,14 @@ export function useBoardKeys(options: Options) {
     }
     const { move, refresh, selectColumn, pageOf } = options;
     const from = selection;
+    // Hidden, the selection first shows where it stands, so that a key that moves it by a step
+    // (an arrow, a page) does not take it past a card nobody saw selected; the keys that pick a
+    // card outright (Home, End, a number) and those that act, act at once.
+    if (!onScreen && steppingKeys.includes(key)) {
+      setShown(true);
+      setChosen(from);
+      return true;
+    }
     const column = columns[from.column];
     const kot = columnKots[from.column]?.[from.index];
     const count = columnKots[from.column]?.length ?? 0;
