@@ -3,7 +3,14 @@ import { test } from 'node:test';
 
 import type { Service } from '@quillora/service';
 import { startJourney } from '../support/startJourney.ts';
-import { button, setUpAndSignIn, setUpDevice, shows, typePin } from '../support/kitchenScreens.ts';
+import {
+  button,
+  setUpAndSignIn,
+  setUpDevice,
+  shows,
+  typePin,
+  until,
+} from '../support/kitchenScreens.ts';
 
 const SEGMENT = /^(New|Preparing|Ready to serve) \d+$/;
 
@@ -146,5 +153,29 @@ test('an 8-inch tablet in landscape (about 530 high, 480 below the system bars) 
   await journey.step('pin-scrolled');
   await typePin(page, cook.pin);
   await shows(page, 'Kitchen board');
+  journey.assertClean();
+});
+
+// 2400 high: twelve one-item cards (about 2,000) are shorter than the column, so it cannot
+// scroll, and no scroll can ask for the rest.
+test('on a tall portrait screen a column of twenty one-item KOTs draws a card for each', async (t) => {
+  const journey = await startJourney('screen-widths-tall');
+  t.after(() => journey.close());
+  for (let i = 0; i < 20; i += 1)
+    await journey.service.admin.createKot({
+      table_label: `T${i + 1}`,
+      items: [{ qty: 1, name: 'Dal' }],
+    });
+  const page = await journey.openApp({ viewport: { width: 1080, height: 2400 } });
+  await setUpAndSignIn(page, journey, 'asha');
+  await shows(page, 'New · 20');
+  const column = page.getByTestId('column-pending');
+  // The first cards are far shorter than the column; the rest follow without a scroll.
+  await until(
+    async () => (await column.getByTestId(/^kot-/).count()) === 20,
+    'twenty cards in New',
+  );
+  assert.equal(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), 0);
+  await journey.step('tall-board');
   journey.assertClean();
 });

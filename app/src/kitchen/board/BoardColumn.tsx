@@ -114,17 +114,26 @@ function BoardColumnView({
   }, [onPull, shown]);
 
   // What the scroll view has told of its size: a screenful is the cards that fit in its height.
-  const metrics = useRef({ height: 0, content: 0, cards: 0 });
+  const metrics = useRef({ height: 0, content: 0, cards: 0, offset: 0 });
   const screenful = useRef(onScreenful);
   useLayoutEffect(() => {
     screenful.current = onScreenful;
   });
+  // While the end of the cards drawn is less than a screen below what is in view, more are
+  // drawn: on a scroll toward it, and as long as the cards drawn do not fill the column (and a
+  // screen beyond), which on a tall screen or with short cards the first ones may not.
+  const drawMoreIfNear = useCallback(() => {
+    const { height, content, cards, offset } = metrics.current;
+    if (height <= 0 || content <= 0 || offset + 2 * height < content) return;
+    setReach((r) => (r <= cards ? cards + moreCards : r));
+  }, []);
   const tellScreenful = useCallback(() => {
+    drawMoreIfNear();
     const { height, content, cards } = metrics.current;
     if (height <= 0 || cards <= 0) return;
     const perCard = content / cards;
     screenful.current?.(status, Math.max(1, Math.ceil(height / perCard)));
-  }, [status]);
+  }, [status, drawMoreIfNear]);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       metrics.current.height = event.nativeEvent.layout.height;
@@ -143,17 +152,26 @@ function BoardColumnView({
   useLayoutEffect(() => {
     metrics.current.cards = shownCards;
   }, [shownCards]);
+  // Cards that fit in the column leave its content the column's height (it grows to fill the
+  // list), so no size change follows them: while that lasts, each card drawn asks again. (Once
+  // the content is taller, its size changes tell of each card.)
+  useEffect(() => {
+    const { height, content } = metrics.current;
+    if (content <= height) drawMoreIfNear();
+  }, [shownCards, drawMoreIfNear]);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
       onScrolled(status, contentOffset.y > 0);
-      // Near the end of the cards drawn: draw more before they are reached.
-      if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) {
-        setReach((r) => (r <= metrics.current.cards ? metrics.current.cards + moreCards : r));
-      }
+      Object.assign(metrics.current, {
+        offset: contentOffset.y,
+        height: layoutMeasurement.height,
+        content: contentSize.height,
+      });
+      drawMoreIfNear();
     },
-    [onScrolled, status],
+    [onScrolled, status, drawMoreIfNear],
   );
 
   // The selected card, once drawn, is scrolled to the middle of the list.

@@ -519,6 +519,26 @@ describe('the layout', () => {
     expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => `kot-${i + 1}`));
   });
 
+  // A tall portrait screen and one-item cards. The list tells its content's size once: cards
+  // shorter than the column leave the content the column's height (it grows to fill it).
+  test.each([
+    ['the first cards fill less than the column: all are drawn', 1800, 20],
+    ['the first cards fill the column but not a screen beyond: all are drawn', 2400, 20],
+    ['the first cards reach a screen beyond the column: no more until a scroll', 3700, 12],
+  ])('%s', async (_, content, expected) => {
+    setWidth(1080, { height: 1920 });
+    await showBoard(Array.from({ length: 20 }, (_, i) => kot(i + 1, 'pending')));
+    const drawn = () => within(column('pending')).queryAllByTestId(/^kot-/).length;
+    expect(drawn()).toBe(12);
+    await fireEvent(column('pending'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 1800 } },
+    });
+    await fireEvent(column('pending'), 'contentSizeChange', 360, content);
+    await settle();
+    expect(drawn()).toBe(expected);
+    expect(screen.getByText('New · 20')).toBeOnTheScreen();
+  });
+
   test('the refresh button loads at once; pulling a column down loads too', async () => {
     await showBoard([]);
     service.state.kots = [kot(1, 'pending')];
