@@ -265,9 +265,8 @@ describe('security headers', () => {
       env: { BRANDING_IMAGE_ORIGINS: 'https://img.example.com, https://cdn.example.net/' },
     });
     try {
-      const policy = policyOf(
-        await fetch(`${await service.listen({ port: 0 })}/api/v1/public/app-theme?app=kitchen`),
-      );
+      // The pages' policy: here on the answer to a page that is not there.
+      const policy = policyOf(await fetch(`${await service.listen({ port: 0 })}/no-such-page`));
       const named = ['https://img.example.com', 'https://cdn.example.net'];
       assert.deepEqual(policy['connect-src'], ["'self'", ...named]);
       assert.deepEqual(policy['img-src'], ["'self'", 'data:', 'blob:', ...named]);
@@ -281,7 +280,7 @@ describe('security headers', () => {
       );
   });
 
-  test('the page and the API answer with the policy the app runs under; no HSTS over plain http', async () => {
+  test('the page answers with the policy the app runs under, the API with the short set an API needs; no HSTS over plain http', async () => {
     const web = join(folder, 'web-named');
     mkdirSync(web, { recursive: true });
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kitchen</title>');
@@ -292,7 +291,7 @@ describe('security headers', () => {
     const service = await createService({ database: 'memory', webRoot: web });
     try {
       const url = await service.listen({ port: 0 });
-      for (const path of ['/', '/api/v1/public/app-theme?app=kitchen']) {
+      for (const path of ['/']) {
         const res = await fetch(url + path);
         const policy = policyOf(res);
         assert.deepEqual(policy['script-src'], ["'self'", "'wasm-unsafe-eval'"], path);
@@ -320,6 +319,28 @@ describe('security headers', () => {
         assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
         assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);
         assert.equal(res.headers.get('strict-transport-security'), null, path);
+      }
+      // A public answer and a refused one alike; the public branding may be revalidated.
+      for (const [path, caching] of [
+        ['/api/v1/public/app-theme?app=kitchen', 'no-cache'],
+        ['/api/v1/kots?status=active', 'no-store'],
+      ]) {
+        const res = await fetch(url + path);
+        assert.deepEqual(
+          [...res.headers.keys()].filter(
+            (h) =>
+              !/^(content-|date$|connection$|keep-alive$|vary$|etag$|transfer-encoding$)/.test(h),
+          ),
+          ['cache-control', 'x-content-type-options'],
+          path,
+        );
+        assert.equal(res.headers.get('cache-control'), caching, path);
+        assert.equal(
+          res.headers.get('content-security-policy'),
+          "default-src 'none'; frame-ancestors 'none'",
+          path,
+        );
+        assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
       }
     } finally {
       await service.close();
@@ -352,7 +373,13 @@ describe('HTTPS', () => {
     const theme = await get(`${url}/api/v1/public/app-theme?app=kitchen`, cert);
     assert.equal(theme.status, 200);
     assert.equal(theme.headers['strict-transport-security'], 'max-age=31536000');
-    assert.match(String(theme.headers['content-security-policy']), /upgrade-insecure-requests/);
+    assert.equal(
+      theme.headers['content-security-policy'],
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    // The pages' policy (here on the answer to a page that is not there) upgrades requests.
+    const page = await get(`${url}/no-such-page`, cert);
+    assert.match(String(page.headers['content-security-policy']), /upgrade-insecure-requests/);
     assert.ok(present(theme.body.logo_url, 'logo_url').startsWith(`${url}/`));
     await first.close();
     const second = await createService({ database: 'memory', dataDir, https: true });

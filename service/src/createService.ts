@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase } from './db/openDatabase.ts';
 import type { Database } from './db/openDatabase.ts';
@@ -28,7 +29,7 @@ import { demoSeed, seedDemo } from './admin/demoSeed.ts';
 import { serviceAdmin } from './admin/serviceAdmin.ts';
 import { tlsCertificate } from './http/tlsCertificate.ts';
 import { webBuildApiOrigins, webRoot } from './http/webRoot.ts';
-import { securityHeaders } from './http/securityHeaders.ts';
+import { apiHeaders, securityHeaders } from './http/securityHeaders.ts';
 import { earlyRefusals, errorAnswers } from './http/errorAnswers.ts';
 import { refuseUnstorableText } from './http/storableText.ts';
 import { jsonBodies } from './http/jsonBodies.ts';
@@ -335,6 +336,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   app.register(
     async (api) => {
       decimalIds(api);
+      apiHeaders(api, { https: Boolean(https) });
+      // JSON answers of 1 KB or more in brotli or gzip, as the client accepts; the board's poll
+      // sends the copies it holds (kots/boardAnswers.ts).
+      await api.register(compress, { encodings: ['br', 'gzip'] });
       refuseUnstorableText(api);
       for (const routes of [
         authRoutes,

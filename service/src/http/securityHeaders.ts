@@ -88,3 +88,26 @@ export function securityHeaders(app: FastifyInstance, place: PolicyPlace): void 
       : false,
   });
 }
+
+/**
+ * The API's answers carry the short set of headers an API needs instead of the web pages' (the
+ * pages' policies are some 700 bytes, on every poll of every board): no caching anywhere (no
+ * KOT data in a browser's or the phone's HTTP cache), a policy that lets an answer opened as a
+ * page load and frame nothing, no sniffing of content types, and Strict-Transport-Security over
+ * https. A route that may be cached (the public branding) sets its own Cache-Control.
+ */
+export function apiHeaders(api: FastifyInstance, { https }: Pick<PolicyPlace, 'https'>): void {
+  // What helmet makes of a route's `helmet: false`; helmet's own onRoute hook has already run
+  // for the routes of this scope when this one does.
+  api.addHook('onRoute', (route) => {
+    route.config = Object.assign(route.config ?? {}, { helmet: { skipRoute: true } });
+  });
+  api.addHook('onRequest', async (_request, reply) => {
+    // The Permissions-Policy is the pages' too: a JSON answer has no features to allow.
+    reply.removeHeader('permissions-policy');
+    reply.header('cache-control', 'no-store');
+    reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    reply.header('x-content-type-options', 'nosniff');
+    if (https) reply.header('strict-transport-security', 'max-age=31536000');
+  });
+}

@@ -1,5 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startTestService } from '../testing/testService.ts';
 import type { TestSession } from '../testing/testService.ts';
 import type { KotRecord } from './kotSchemas.ts';
@@ -136,4 +139,96 @@ test('the count moves with the outlet’s own changes only: not with polls, rene
   await t.admin.setDayStart({ dayStart: '05:00' });
   assert.equal(await count('DEMO001'), before + 1);
   assert.ok((await count('OTHER1')) >= 2);
+});
+
+/** The board's poll as it arrives, its body not decoded. */
+function rawPoll(headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(
+        `${t.url}/api/v1/kots?status=active`,
+        {
+          headers: {
+            authorization: `Bearer ${cook.token}`,
+            'x-device-key': cook.deviceKey,
+            ...headers,
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+test('the board’s answer in the encoding the client accepts, the same list in each', async () => {
+  await t.admin.createKot({ table_label: 'T20' });
+  const plain = await rawPoll({});
+  assert.equal(plain.headers['content-encoding'], undefined);
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+  /** Accept-Encoding, and the encoding answered. */
+  const cases: [string, 'br' | 'gzip' | undefined][] = [
+    ['gzip, deflate, br, zstd', 'br'], // Chromium
+    ['gzip', 'gzip'], // React Native's OkHttp on Android
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ];
+  for (const [accepted, expected] of cases) {
+    const res = await rawPoll({ 'accept-encoding': accepted });
+    assert.equal(res.status, 200, accepted);
+    assert.equal(res.headers['content-encoding'], expected, accepted);
+    assert.equal(res.headers.vary, 'Accept-Encoding', accepted);
+    assert.equal(res.headers.etag, plain.headers.etag, accepted);
+    assert.equal(Number(res.headers['content-length']), res.body.length, accepted);
+    const json = expected ? decode[expected](res.body) : res.body;
+    assert.deepEqual(JSON.parse(json.toString()), JSON.parse(plain.body.toString()), accepted);
+    if (expected) assert.ok(res.body.length * 2 < plain.body.length, `${accepted}: compressed`);
+  }
+});
+
+test('a poll with the tag of the current count is answered 304 with no body; a change gives the new list and tag', async () => {
+  const kot = await t.admin.createKot({ table_label: 'T21' });
+  const first = await rawPoll({ 'accept-encoding': 'br' });
+  const tag = first.headers.etag ?? '';
+  assert.match(tag, /^"\d+"$/);
+  assert.equal(first.headers['cache-control'], 'no-store');
+  // The tag as a client may send it: alone, weak, among others, or any.
+  for (const asked of [tag, `W/${tag}`, `"0", ${tag}`, '*']) {
+    const same = await rawPoll({ 'if-none-match': asked, 'accept-encoding': 'br' });
+    assert.equal(same.status, 304, asked);
+    assert.equal(same.body.length, 0, asked);
+    assert.equal(same.headers.etag, tag, asked);
+    assert.equal(same.headers['cache-control'], 'no-store', asked);
+    assert.equal(same.headers['content-type'], undefined, asked);
+  }
+  for (const stale of ['"0"', tag.replace(/"$/, '0"'), 'W/"1"']) {
+    assert.equal((await rawPoll({ 'if-none-match': stale })).status, 200, stale);
+  }
+  await cook.call('POST', `/kots/${kot.id}/status`, { body: { status: 'preparing' } });
+  const moved = await rawPoll({ 'if-none-match': tag });
+  assert.equal(moved.status, 200);
+  assert.notEqual(moved.headers.etag, tag);
+  const list = (JSON.parse(moved.body.toString()) as { kots: KotRecord[] }).kots;
+  assert.equal(list.find((k) => k.id === kot.id)?.status, 'preparing');
+  assert.equal(
+    (await rawPoll({ 'if-none-match': moved.headers.etag ?? '' })).status,
+    304,
+    'the new tag',
+  );
+  // A refused session learns nothing from a tag.
+  const refused = await rawPoll({ 'if-none-match': tag, authorization: 'Bearer nope' });
+  assert.equal(refused.status, 401);
 });

@@ -1,10 +1,12 @@
 import type { ContextConfigDefault } from 'fastify';
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
+import negotiate from '@fastify/accept-negotiator';
 import { refuse } from '../http/refuse.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
 import { CAPTAIN_SIDE, EVERYONE, KITCHEN_SIDE } from '../staff/roles.ts';
 import { KotSchema, STAGES, StageSchema, newKotSchema } from './kotSchemas.ts';
+import { BOARD_ENCODINGS } from './boardAnswers.ts';
 
 const KITCHEN_ONLY = 'Only kitchen staff, owners and managers can change a KOT’s stage.';
 
@@ -17,24 +19,57 @@ const listSchema = {
   querystring: Type.Object({
     status: Type.Optional(Type.Enum(['active', ...STAGES], { type: 'string' })),
   }),
-  response: { 200: KotListSchema },
+  headers: Type.Object({
+    'if-none-match': Type.Optional(Type.String()),
+    'accept-encoding': Type.Optional(Type.String()),
+  }),
+  response: {
+    200: KotListSchema,
+    304: Type.Unsafe<void>({ description: 'No body: the answer of the tag asked with.' }),
+  },
 };
+
+/**
+ * Whether an If-None-Match header names `tag` (or is "*"). Tags are compared weakly, as
+ * If-None-Match is: W/"7" matches "7".
+ */
+function namesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === tag || t === '*');
+}
 
 /** The board's KOTs, the captain's new KOTs, moves between stages, lookup and scanning. */
 export function kotRoutes(app: ServiceApp, { auth, kots, boards }: ServiceContext): void {
   // The board's own answer is the held bytes (kots/boardAnswers.ts), sent as they are; a list of
   // one stage is written by the schema.
   app.get<
-    { Reply: Static<typeof KotListSchema> | Buffer },
+    { Reply: Static<typeof KotListSchema> | Buffer | void },
     ContextConfigDefault,
     typeof listSchema
-  >('/kots', { schema: listSchema }, async (request, reply) => {
+  >('/kots', { schema: listSchema, compress: false }, async (request, reply) => {
     const who = await auth.signed(request, EVERYONE, '');
     const status = request.query.status ?? 'active';
     if (status !== 'active') return { kots: await kots.list(who.outlet.id, status) };
-    // The board's poll: the outlet's answer as held until its KOTs change.
-    reply.type('application/json; charset=utf-8');
-    return boards.active(who.outlet.id, who.boardChanges);
+    // The board's poll: the outlet's answer as held until its KOTs change, tagged with the
+    // outlet's count of board changes. A board that holds the answer of the current count is
+    // told so (304) without a body.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    const current = `"${who.boardChanges}"`;
+    if (namesTag(request.headers['if-none-match'], current))
+      return reply.code(304).header('etag', current).send();
+    const accepted = request.headers['accept-encoding'];
+    const answer = await boards.active(
+      who.outlet.id,
+      who.boardChanges,
+      accepted ? negotiate(accepted, [...BOARD_ENCODINGS]) : null,
+    );
+    reply.type('application/json; charset=utf-8').header('etag', `"${answer.changes}"`);
+    if (answer.encoding) reply.header('content-encoding', answer.encoding);
+    return answer.bytes;
   });
 
   app.post(
