@@ -16,6 +16,7 @@ import type { attemptBudget } from './auth/attemptBudget.ts';
 import type { concurrencyLimit } from './auth/concurrencyLimit.ts';
 import type { createKotStore } from './kots/kotStore.ts';
 import type { boardAnswers } from './kots/boardAnswers.ts';
+import type { liveBoards } from './kots/liveBoards.ts';
 import type { createBranding } from './branding/branding.ts';
 import type { DeviceStore } from './auth/deviceStore.ts';
 import type { StaffStore } from './staff/staffStore.ts';
@@ -43,6 +44,8 @@ export type ServiceContext = {
   staff: StaffStore;
   reports: ReportStore;
   boards: ReturnType<typeof boardAnswers>;
+  /** The boards' change-hint sockets held by this process. */
+  live: ReturnType<typeof liveBoards>;
   branding: ReturnType<typeof createBranding>;
   /** The origin image addresses are made at, for a request. */
   origin: (request: FastifyRequest) => string;

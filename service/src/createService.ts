@@ -5,6 +5,7 @@ import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
+import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase } from './db/openDatabase.ts';
 import type { Database } from './db/openDatabase.ts';
@@ -19,6 +20,8 @@ import { createStaffStore } from './staff/staffStore.ts';
 import { createReportStore } from './report/reportStore.ts';
 import { createOutletStore } from './outlets/outletStore.ts';
 import { boardAnswers } from './kots/boardAnswers.ts';
+import { liveBoards } from './kots/liveBoards.ts';
+import { kotLiveRoute } from './kots/kotLiveRoute.ts';
 import { attemptBudget } from './auth/attemptBudget.ts';
 import { timeText } from './http/timeText.ts';
 import { concurrencyLimit } from './auth/concurrencyLimit.ts';
@@ -38,6 +41,7 @@ import { corsHook } from './http/corsHook.ts';
 import { hostRequired } from './http/hostRequired.ts';
 import { connectionsPerAddress } from './http/connectionsPerAddress.ts';
 import { trustedProxies } from './http/trustedProxies.ts';
+import { endAnsweredUpgrades } from './http/endAnsweredUpgrades.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { deviceRoutes } from './auth/deviceRoutes.ts';
 import { kotRoutes } from './kots/kotRoutes.ts';
@@ -289,6 +293,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const auth = createSessionAuth({ db, now, sessionIdleMs });
   const kots = createKotStore({ db, now });
   const boards = boardAnswers({ kots });
+  const live = liveBoards({
+    db,
+    auth,
+    timings: { pingMs: limits.livePingMs, sweepMs: limits.liveSweepMs },
+  });
   const branding = createBranding(
     options.branding ?? {
       icon: env.BRANDING_ICON || undefined,
@@ -311,6 +320,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     staff: createStaffStore({ db, now }),
     reports: createReportStore({ db }),
     boards,
+    live,
     branding,
     origin,
     budget,
@@ -332,6 +342,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     imageOrigins,
   });
   hostRequired(app);
+  endAnsweredUpgrades(app);
   corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
   app.register(
     async (api) => {
@@ -340,11 +351,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       // JSON answers of 1 KB or more in brotli or gzip, as the client accepts; the board's poll
       // sends the copies it holds (kots/boardAnswers.ts).
       await api.register(compress, { encodings: ['br', 'gzip'] });
+      // The first message of a hint socket is a token and a device key: a few hundred bytes.
+      await api.register(websocket, { options: { maxPayload: 4096 } });
       refuseUnstorableText(api);
       for (const routes of [
         authRoutes,
         deviceRoutes,
         kotRoutes,
+        kotLiveRoute,
         reportRoutes,
         staffRoutes,
         brandingRoutes,
@@ -365,6 +379,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       { prefix: '/admin/v1' },
     );
   }
+  try {
+    await live.start();
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+  // Before the database closes: the listener is the database's too.
+  app.addHook('onClose', () => live.stop());
   let closed = false;
 
   return {

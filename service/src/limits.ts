@@ -15,6 +15,12 @@ export const DEFAULT_LIMITS = {
   connectionsPerAddress: 128,
   // A statement on PostgreSQL may run 5 s (then 503): a frozen server holds no request longer.
   statementTimeoutMs: 5000,
+  // The board's change-hint socket: its first message (the session) within 10 s of the open,
+  // a ping every 25 s (a socket that misses two is dropped), and its session checked again at
+  // least once a minute besides at every change of its outlet.
+  liveFirstMessageMs: 10_000,
+  livePingMs: 25_000,
+  liveSweepMs: 60_000,
   // Only requests that pass validation count. Password sign-ins per address; PIN sign-ins per
   // registered device by its key, and per address those whose key is no registered device's,
   // so that a stranger's made-up keys never hold up a kitchen's devices behind one address.

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { startTestService, testCalls } from './testing/testService.ts';
 import type { Refusal, TestCalls, TestService, TestSession } from './testing/testService.ts';
 import type { KotRecord } from './kots/kotSchemas.ts';
+import { liveSocket } from './testing/liveSocket.ts';
 
 // Two service processes on one PostgreSQL database, as behind a load balancer: this test's own
 // service, and `npm run service -- start` in a process of its own. They share nothing but the
@@ -98,6 +99,36 @@ test(
       (await boardA.call('GET', '/kots?status=active')).body,
       (await boardB.call('GET', '/kots?status=active')).body,
     );
+  },
+);
+
+test(
+  'a KOT sent through one process is hinted at once to a board whose socket is at the other; a session signed out at one is closed at the other at the next change',
+  { skip },
+  async () => {
+    const board = await b.signIn('nilo');
+    const leaving = await b.signIn('asha');
+    const captain = await a.signIn('tomas', { kind: 'captain' });
+    const atB = await liveSocket(b.url, board);
+    const leavingAtB = await liveSocket(b.url, leaving);
+    const first = await atB.next();
+    await leavingAtB.next();
+    await a.call('POST', '/auth/logout', {
+      token: leaving.token,
+      deviceKey: leaving.deviceKey,
+      body: {},
+    });
+    const sent = Date.now();
+    const kot = await captain.call<KotRecord>('POST', '/kots', {
+      body: { table_label: 'T8', items: [{ qty: 1, name: 'Vada' }] },
+    });
+    assert.equal(kot.status, 201);
+    const hinted = await atB.next(2000);
+    assert.ok(hinted > first, `${hinted} after ${first}`);
+    assert.ok(Date.now() - sent < 2000);
+    assert.equal(await statusOn(board, kot.body.id), 'pending');
+    assert.deepEqual(await leavingAtB.closed, { code: 4401, reason: 'unauthorized' });
+    atB.close();
   },
 );
 

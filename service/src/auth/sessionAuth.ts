@@ -167,6 +167,27 @@ export function createSessionAuth({
     );
   }
 
+  /**
+   * Of the sessions `ids`, the ones still live (not ended or expired, their person active and
+   * their device registered), with their person's outlet and role: for those that hold a socket
+   * open, which makes no call that would be checked.
+   */
+  async function stillLive(
+    ids: readonly number[],
+  ): Promise<Map<number, Pick<StaffRow, 'outlet_id' | 'role'>>> {
+    if (!ids.length) return new Map();
+    const rows = await db.query<{ session_id: number } & Pick<StaffRow, 'outlet_id' | 'role'>>(
+      `SELECT s.id AS session_id, st.outlet_id, st.role
+         FROM sessions s
+         JOIN staff st ON st.id = s.staff_id
+         LEFT JOIN devices d ON d.id = s.device_id
+        WHERE s.id = ANY($1) AND s.ended_at IS NULL AND s.expires_at > $2 AND st.active
+          AND d.removed_at IS NULL`,
+      [ids, new Date(now()).toISOString()],
+    );
+    return new Map(rows.map(({ session_id, ...staff }) => [session_id, staff]));
+  }
+
   /** Ends the session of the request's token (of either kind); a 401 when it is not live. */
   async function end(request: Request): Promise<void> {
     const signed = await check(request, 'any');
@@ -207,7 +228,7 @@ export function createSessionAuth({
     ]);
   }
 
-  return { start, check, end, signed, endOf, endOnDevice };
+  return { start, check, end, signed, stillLive, endOf, endOnDevice };
 }
 
 export type SessionAuth = ReturnType<typeof createSessionAuth>;

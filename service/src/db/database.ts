@@ -34,5 +34,16 @@ export interface Database extends Queries {
   ): Promise<Row[]>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Hears the notices of `channel` (NOTIFY, pg_notify), each once its transaction has committed,
+   * from every process on the database; gives the function that stops. On PostgreSQL the
+   * listening connection is made again when it is lost, and `resumed` is called once it listens
+   * again, since notices sent meanwhile are not heard.
+   */
+  listen(
+    channel: string,
+    heard: (payload: string) => void,
+    resumed?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

@@ -66,6 +66,8 @@ async function openPglite(where: string): Promise<Database> {
     ...queries(db),
     queryNamed: pgliteNamedQuery(db),
     transaction: (work) => db.transaction((tx) => work(queries(tx))),
+    // One database in this process: its notices cannot be missed.
+    listen: (channel, heard) => db.listen(channel, heard),
     close: async () => {
       await db.close();
       if (where !== 'memory') makePrivate(where);
@@ -146,6 +148,71 @@ async function openPostgres(url: string, statementTimeoutMs: number): Promise<Da
         client.release(lost ?? (stalled ? new Error('The statement timed out.') : undefined));
       }
     },
+    listen: (channel, heard, resumed) => listenPostgres(url, types, channel, heard, resumed),
     close: () => pool.end(),
+  };
+}
+
+/** How long a lost listening connection waits before it is made again: 1 s, doubling to 30 s. */
+const RELISTEN_MS = [1000, 2000, 4000, 8000, 16000, 30000];
+
+/**
+ * A connection of its own, outside the pool, that LISTENs on `channel` (a pooled connection
+ * would be handed to other statements, and hear nothing while it is not checked out).
+ */
+async function listenPostgres(
+  url: string,
+  types: pg.CustomTypesConfig,
+  channel: string,
+  heard: (payload: string) => void,
+  resumed: () => void = () => {},
+): Promise<() => Promise<void>> {
+  let client: pg.Client | null = null;
+  let stopped = false;
+  let retry: NodeJS.Timeout | undefined;
+  let failures = 0;
+
+  async function connect(): Promise<void> {
+    const c = new pg.Client({ connectionString: url, types, connectionTimeoutMillis: 5000 });
+    // A lost connection reports an error and ends: listen again after a pause.
+    c.on('error', () => {});
+    c.on('end', () => {
+      if (client !== c || stopped) return;
+      client = null;
+      again();
+    });
+    c.on('notification', (notice) => {
+      if (notice.channel === channel && notice.payload !== undefined) heard(notice.payload);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    } catch (err) {
+      await c.end().catch(() => {});
+      throw err;
+    }
+    client = c;
+    failures = 0;
+  }
+
+  function again(): void {
+    const wait = RELISTEN_MS[Math.min(failures, RELISTEN_MS.length - 1)];
+    failures += 1;
+    retry = setTimeout(() => {
+      if (stopped) return;
+      connect().then(
+        () => (stopped ? client?.end() : resumed()),
+        () => again(),
+      );
+    }, wait);
+  }
+
+  await connect().catch(away);
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    const c = client;
+    client = null;
+    await c?.end().catch(() => {});
   };
 }

@@ -141,7 +141,6 @@ export async function startTestService(options: ServiceOptions = {}) {
   const demo = service.admin.demo();
   return {
     service,
-    url,
     demo,
     /** The database, as createService names it: 'memory' or a postgres:// URL. */
     database,
@@ -276,5 +275,13 @@ export function testCalls(url: string, demo: DemoOutlet) {
     };
   }
 
-  return { person, call, passwordLogin, registerDevice, signIn };
+  return {
+    /** The service's address, e.g. "http://127.0.0.1:41234". */
+    url,
+    person,
+    call,
+    passwordLogin,
+    registerDevice,
+    signIn,
+  };
 }
