@@ -1,7 +1,8 @@
 // One kitchen service process for the poll benchmark, forked by service-poll.bench.ts: the
 // service of a given checkout (its `service/src/createService`), on 127.0.0.1, answering
 // the parent's messages: `setUp` (the outlet's active KOTs), `signIn` (kitchen boards signed
-// in through this process), `mover` (a cook moving a KOT every second), `memory`, `close`.
+// in through this process), `mover` (a cook moving a KOT every second), `move` (one such move), `sendKot` (a new KOT),
+// `memory`, `close`. Used by service-poll.bench.ts and live-board.bench.ts.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -33,6 +34,8 @@ export type ServiceRequest =
   | { id: number; kind: 'setUp'; kots: number }
   | { id: number; kind: 'signIn'; devices: number; first: number }
   | { id: number; kind: 'mover' }
+  | { id: number; kind: 'sendKot' }
+  | { id: number; kind: 'move' }
   | { id: number; kind: 'memory' }
   | { id: number; kind: 'close' };
 
@@ -54,6 +57,8 @@ const SET_UP_LIMITS = {
   registrationsPerTokenPer10Minutes: 1e6,
   passwordHashingQueue: 1e6,
   connectionsPerAddress: 1e6,
+  // Thousands of boards' sockets and polls on one process, from a few addresses.
+  maxConnections: 20_000,
 };
 
 const job = await new Promise<ServiceJob>((resolve) =>
@@ -156,29 +161,33 @@ async function signIn({
   );
 }
 
-// A cook moves the oldest new KOT to preparing and back, once a second: the board's answer
-// changes while it is polled, and the count of active KOTs stays.
+// A cook moves the oldest new KOT to preparing and back: the board's answer changes, and the
+// count of active KOTs stays. The mover does so once a second.
+let kotId: number | null = null;
+let forward = true;
+async function moveOnce(): Promise<void> {
+  if (kotId === null) {
+    const [row] = await service.db.query<{ id: number }>(
+      "SELECT id FROM kots WHERE status = 'pending' ORDER BY id LIMIT 1",
+    );
+    if (!row) throw new Error('No new KOT to move.');
+    kotId = row.id;
+  }
+  await service.admin.moveKot({ id: kotId, status: forward ? 'preparing' : 'pending' });
+  forward = !forward;
+}
+
 let mover: NodeJS.Timeout | undefined;
 let moves = 0;
 let moveErrors = 0;
 function startMover() {
-  let kotId: number | null = null;
-  let forward = true;
   let busy = false;
   mover = setInterval(async () => {
     // A move that takes longer than a second under load is not overtaken by the next one.
     if (busy) return;
     busy = true;
     try {
-      if (kotId === null) {
-        const [row] = await service.db.query<{ id: number }>(
-          "SELECT id FROM kots WHERE status = 'pending' ORDER BY id LIMIT 1",
-        );
-        if (!row) throw new Error('No new KOT to move.');
-        kotId = row.id;
-      }
-      await service.admin.moveKot({ id: kotId, status: forward ? 'preparing' : 'pending' });
-      forward = !forward;
+      await moveOnce();
       moves += 1;
     } catch {
       moveErrors += 1;
@@ -186,6 +195,22 @@ function startMover() {
       busy = false;
     }
   }, 1000);
+}
+
+/**
+ * A KOT sent as a captain's is, within this process: gives the wall-clock time it was asked for
+ * (its hint may go out before the call has returned) and the count it made.
+ */
+async function sendKot(): Promise<{ at: number; changes: number }> {
+  const at = performance.timeOrigin + performance.now();
+  await service.admin.createKot({
+    table_label: 'T1',
+    items: [{ qty: 1, name: 'Masala dosa' }],
+  });
+  const [row] = await service.db.query<{ n: number }>(
+    "SELECT board_changes::int AS n FROM outlets WHERE code = 'DEMO001'",
+  );
+  return { at, changes: row?.n ?? -1 };
 }
 
 function memory(): Memory {
@@ -200,6 +225,8 @@ process.on('message', async (message) => {
     if (msg.kind === 'setUp') send({ id: msg.id, value: await setUp(msg) });
     else if (msg.kind === 'signIn') send({ id: msg.id, value: await signIn(msg) });
     else if (msg.kind === 'mover') send({ id: msg.id, value: startMover() });
+    else if (msg.kind === 'sendKot') send({ id: msg.id, value: await sendKot() });
+    else if (msg.kind === 'move') send({ id: msg.id, value: await moveOnce() });
     else if (msg.kind === 'memory') send({ id: msg.id, value: memory() });
     else if (msg.kind === 'close') {
       clearInterval(mover);

@@ -9,16 +9,15 @@
 // --before DIR: a checkout of the code to compare with (for instance
 // `git worktree add --detach ../before <commit>`, with node_modules linked or installed);
 // each database then runs the code of DIR and of this checkout, side by side in one run.
-import { fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { resolve, dirname, join } from 'node:path';
+import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { postgresAvailable, startPostgresServer } from '@quillora/service/postgresServer';
 import type { LoadRequest, Phase, PhaseResult, PolledBoard } from './pollLoad.ts';
 import type { Memory, ServiceRequest, SignedInBoard } from './pollService.ts';
+import { endHelpers, helper, mb, percentile } from './forkedHelper.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
@@ -34,67 +33,6 @@ const POLL_MS = 6000;
 const BOARDS = Number(values.boards);
 const PROCESSES = Number(values.processes);
 const GENERATORS = Number(values.generators);
-
-/** The `p` percentile of sorted latencies (NaN when there are none). */
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-
-const helpers: ChildProcess[] = [];
-/** Ends every helper still running (after a failure, so that none is left behind). */
-const endHelpers = () => helpers.forEach((c) => c.exitCode === null && c.kill());
-
-/** A request of a helper's kind, without the number that `ask` gives it. */
-type Ask<Request> = Request extends { id: number } ? Omit<Request, 'id'> : never;
-
-/** What a helper sends: its address once ready, then an answer to each numbered request. */
-type Reply = { ready: string } | { id: number; value?: unknown; error?: string };
-
-/**
- * A forked helper answering numbered requests (the requests of pollService.ts or pollLoad.ts).
- * An answer's type is the one named at the call: the helper's own file declares it.
- */
-function helper<Request extends { id: number; kind: string }>(
-  file: string,
-  env: Record<string, string>,
-) {
-  const child = fork(join(here, file), [], {
-    execArgv: ['--expose-gc', '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'],
-    env: { ...process.env, ...env },
-    stdio: 'inherit',
-  });
-  const waiting = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (err: Error) => void }
-  >();
-  let next = 0;
-  let ready: (url: string) => void = () => {};
-  const readyPromise = new Promise<string>((r) => (ready = r));
-  child.on('message', (message) => {
-    const msg = message as Reply;
-    if ('ready' in msg) return ready(msg.ready);
-    const w = waiting.get(msg.id);
-    waiting.delete(msg.id);
-    if (!w) return;
-    if (msg.error) w.reject(new Error(msg.error));
-    else w.resolve(msg.value);
-  });
-  child.on('exit', (code) => {
-    for (const w of waiting.values()) w.reject(new Error(`${file} ended with ${code}`));
-  });
-  child.on('error', () => {}); // a message to a helper that has ended; its exit is reported
-  helpers.push(child);
-  return {
-    child,
-    ready: readyPromise,
-    ask: <Answer>(request: Ask<Request>) =>
-      new Promise<Answer>((res, rej) => {
-        const id = next++;
-        waiting.set(id, { resolve: (value) => res(value as Answer), reject: rej });
-        child.send({ id, ...request });
-      }),
-  };
-}
 
 const phases: Phase[] = [
   {
