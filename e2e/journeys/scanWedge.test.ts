@@ -14,12 +14,29 @@ import {
 } from '../support/kitchenScreens.ts';
 
 /**
+ * Stops the page's clock just ahead of where it stands. On a busy machine more than the margin
+ * can pass between reading the clock and stopping it, which Playwright refuses as a move into
+ * the past: read it again and retry.
+ */
+async function pauseClock(page: Page) {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('fast-forward to the past')) throw error;
+    }
+  }
+}
+
+/**
  * A barcode scanner that types (a keyboard wedge): the code and Enter in one burst. The page's
  * clock stands still meanwhile, so the keys come as close together as a scanner's do however
  * busy the machine is.
  */
 async function scanWithWedge(page: Page, code: string) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
   await page.keyboard.type(code);
   await page.keyboard.press('Enter');
   await page.clock.resume();
