@@ -47,6 +47,10 @@ export async function startLoopback(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       received.push(request);
+      // The answer's Date is the test's clock (faked or not), as a service's is its own; a
+      // handler may set another.
+      res.sendDate = false;
+      res.setHeader('Date', new Date().toUTCString());
       Promise.resolve(current(request, res)).catch(() => res.destroy());
     });
   });

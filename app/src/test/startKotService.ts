@@ -21,9 +21,13 @@ export async function startKotService(kots: KotJson[] = []) {
     listText: null as string | null,
     /** While set, answers wait for it. */
     hold: null as Promise<void> | null,
+    /** The service's clock against the test's (ms ahead); null: answers carry no Date. */
+    clockAheadMs: 0 as number | null,
   };
   const server = await startLoopback(async (request: Received, res: ServerResponse) => {
     const url = new URL(request.url, 'http://127.0.0.1');
+    if (state.clockAheadMs === null) res.removeHeader('Date');
+    else res.setHeader('Date', new Date(Date.now() + state.clockAheadMs).toUTCString());
     if (state.hold) await state.hold;
     if (state.down) return sendJson(res, state.down.status, { detail: state.down.detail });
     if (request.method === 'GET' && url.pathname === '/api/v1/kots') {

@@ -1,6 +1,7 @@
 import { httpFetch, type HttpFetch } from '../platform/httpFetch';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import { appVersion, serviceOrigin } from '../settings';
+import { serviceClock, type ServiceClock } from './serviceClock';
 import { ApiException } from './ApiException';
 import { displayText } from './displayText';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
@@ -66,6 +67,8 @@ export class Api {
   private readonly store: SecureStore;
   private readonly callTimeoutMs: number;
   private firstRead: Promise<string | null> | null = null;
+  /** The service's time, from its answers (KOTs' ages are worked out on it). */
+  readonly clock: ServiceClock = serviceClock();
 
   constructor(options: ApiOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
@@ -304,7 +307,9 @@ export class Api {
       return await withDeadline(
         this.callTimeoutMs,
         async (signal) => {
+          const sentAt = Date.now();
           const response = await this.fetch(url, { ...init, signal });
+          this.clock.observe(response.headers.get('date'), sentAt, Date.now());
           return { status: response.status, text: utf8(await response.arrayBuffer()) };
         },
         givenUp,

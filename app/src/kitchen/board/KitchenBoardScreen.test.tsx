@@ -739,6 +739,46 @@ describe('the KOT card', () => {
     );
   });
 
+  // The device's clock against the service's: ages follow the service's, as its answers' Date
+  // headers tell it; with no Date, the device's. (KOTs' times are the service's.)
+  test.each<[string, number | null, string, string, string]>([
+    ['15 minutes fast', -15 * 60_000, 'now', '16 min', '#E39B2D'],
+    ['15 minutes slow', 15 * 60_000, 'now', '16 min', '#E39B2D'],
+    ['right, no Date sent', null, 'now', '16 min', '#E39B2D'],
+  ])('a device clock %s: ages on the service’s clock', async (_, ahead, young, old, colour) => {
+    setWidth(1200);
+    service.state.clockAheadMs = ahead;
+    const serviceNow = start + (ahead ?? 0);
+    const ago = (minutes: number) => new Date(serviceNow - minutes * 60_000).toISOString();
+    await showBoard([
+      kot(1, 'preparing', { created_at: ago(0.8) }),
+      kot(2, 'preparing', { created_at: ago(16) }),
+      kot(3, 'ready', { created_at: ago(20), ready_at: ago(8.5) }),
+    ]);
+    expect(within(card(1)).getByText(young)).toHaveStyle({ color: '#6B6168' });
+    expect(within(card(2)).getByText(old)).toHaveStyle({ color: colour });
+    expect(within(card(3)).getByText('8 min')).toHaveStyle({ color: '#B42318' });
+  });
+
+  test('an answer that took long to come does not set the clock; the one kept stands', async () => {
+    setWidth(1200);
+    service.state.clockAheadMs = -15 * 60_000;
+    const serviceNow = start - 15 * 60_000;
+    await showBoard([
+      kot(1, 'preparing', { created_at: new Date(serviceNow - 60_000).toISOString() }),
+    ]);
+    expect(within(card(1)).getByText('1 min')).toBeOnTheScreen();
+    // A poll whose answer waits 3 s (the device's clock moving on meanwhile) with a Date an
+    // hour off: not believed.
+    service.state.clockAheadMs = 60 * 60_000;
+    const release = service.holdAnswers();
+    await act(() => jest.advanceTimersByTime(6000));
+    await act(() => jest.advanceTimersByTime(3000));
+    release();
+    await settle();
+    expect(within(card(1)).getByText('1 min')).toBeOnTheScreen();
+  });
+
   test('ages advance every 30 seconds without a load', async () => {
     setWidth(1200);
     await showBoard([kot(1, 'preparing', { created_at: minutesAgo(9.6) })]);

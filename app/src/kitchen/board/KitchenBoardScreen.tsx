@@ -2,6 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { Api } from '../../core/api/Api';
 import { kotAge } from '../../core/api/Kot';
 import { page, white } from '../../core/theme/palette';
 import { Announcement } from '../../core/ui/Announcement';
@@ -63,9 +64,9 @@ export function KitchenBoardScreen({ visible = true }: Props) {
   }
 
   // Ages are worked out from the time of each drawing, whatever it was drawn for (a load, the
-  // tick, a move, a column switch): reading the clock here is the point, not an accident.
-  // eslint-disable-next-line react-hooks/purity
-  const now = Date.now();
+  // tick, a move, a column switch): reading the clock here is the point, not an accident. The
+  // clock is the service's, as its answers tell it, not the device's, which is often wrong.
+  const now = Api.instance.clock.now();
   const shownColumns = wide ? [0, 1, 2] : [board.selectedColumn];
   const elevated = shownColumns.some((i) => scrolled[columns[i]?.status ?? ''] === true);
   return (
