@@ -106,13 +106,17 @@ test('hardware keys are taken at the activity: MainActivity hands every key to t
   assert.doesNotMatch(application, /ReactNativeFeatureFlags|enableKeyEvents|enableImperativeFocus/);
 });
 
-test('the hardware-keys module is autolinked into the Android build, with the class MainActivity calls', () => {
-  const resolved: {
-    modules: {
-      packageName: string;
-      projects: { sourceDir: string; modules: { classifier: string }[] }[];
-    }[];
-  } = JSON.parse(
+type Autolinked = {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+};
+
+let resolvedModules: Autolinked[] | undefined;
+
+/** The app's own modules as expo-modules-autolinking resolves them for the Android build. */
+function autolinked(): Autolinked[] {
+  if (resolvedModules) return resolvedModules;
+  const resolved: { modules: Autolinked[] } = JSON.parse(
     execFileSync(
       process.execPath,
       [
@@ -131,21 +135,59 @@ test('the hardware-keys module is autolinked into the Android build, with the cl
       { cwd: project, encoding: 'utf8' },
     ),
   );
-  const keys = resolved.modules.find((m) => m.packageName === 'hardware-keys');
-  assert.ok(keys, 'modules/hardware-keys is not autolinked');
-  const [android] = keys.projects;
-  assert.equal(android?.sourceDir, join(project, 'modules', 'hardware-keys', 'android'));
+  resolvedModules = resolved.modules;
+  return resolvedModules;
+}
+
+/** The Android project of the app's module `name`, autolinked with its one module class. */
+function linkedModule(name: string, classifier: string): string {
+  const linked = autolinked().find((m) => m.packageName === name);
+  assert.ok(linked, `modules/${name} is not autolinked`);
+  const [android] = linked.projects;
+  assert.equal(android?.sourceDir, join(project, 'modules', name, 'android'));
   assert.deepEqual(
     android.modules.map((m) => m.classifier),
-    ['app.quillora.hardwarekeys.HardwareKeysModule'],
+    [classifier],
   );
-  const sources = join(android.sourceDir, 'src', 'main', 'java', 'app', 'quillora', 'hardwarekeys');
+  return android.sourceDir;
+}
+
+test('the hardware-keys module is autolinked into the Android build, with the class MainActivity calls', () => {
+  const sourceDir = linkedModule('hardware-keys', 'app.quillora.hardwarekeys.HardwareKeysModule');
+  const sources = join(sourceDir, 'src', 'main', 'java', 'app', 'quillora', 'hardwarekeys');
   assert.match(read(sources, 'HardwareKeys.kt'), /^object HardwareKeys \{$/m);
   assert.match(
     read(sources, 'HardwareKeys.kt'),
     /fun dispatch\(window: Window, event: KeyEvent\): Boolean/,
   );
   assert.match(read(sources, 'HardwareKeysModule.kt'), /Name\("HardwareKeys"\)/);
+});
+
+test('the camera-state module is autolinked, on the CameraX that expo-camera binds the camera with', () => {
+  const sourceDir = linkedModule('camera-state', 'app.quillora.camerastate.CameraStateModule');
+  const module = read(
+    sourceDir,
+    ...['src', 'main', 'java', 'app', 'quillora', 'camerastate', 'CameraStateModule.kt'],
+  );
+  // The name JavaScript asks for, and the event it listens to.
+  assert.match(module, /Name\("CameraState"\)/);
+  assert.match(module, /Events\("onCameraError"\)/);
+  // expo-camera's CameraX is `implementation`, so not on this module's class path: the module
+  // declares it, at the very version expo-camera uses (one camera provider per process).
+  const cameraX = (gradle: string) =>
+    [...gradle.matchAll(/def camerax_version = "([^"]+)"/g)].map((m) => m[1]);
+  const ours = read(sourceDir, 'build.gradle');
+  const expos = read(ROOT, 'node_modules', 'expo-camera', 'android', 'build.gradle');
+  assert.deepEqual(cameraX(ours), cameraX(expos));
+  assert.equal(cameraX(ours).length, 1);
+  for (const artifact of ['camera-core', 'camera-lifecycle'])
+    assert.match(
+      ours,
+      new RegExp(
+        `^\\s*implementation "androidx\\.camera:${artifact}:\\$\\{camerax_version\\}"$`,
+        'm',
+      ),
+    );
 });
 
 test('the camera is used where there is one and never required, so camera-less tablets can install the app', () => {
