@@ -127,7 +127,77 @@ const screens = async (viewport: ViewportSize) => {
   }
 };
 
+/**
+ * Two views of their own, each on its screen: the board on a tall portrait screen with twenty
+ * one-item KOTs, and the scan sheet of a KOT of 14 items on a landscape phone.
+ */
+const sizedScreens = async () => {
+  const began = Date.now();
+  const now = () => START + (Date.now() - began);
+  const service = await createService({ database: 'memory', seed: true, webRoot, now });
+  const origin = await service.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    const { admin } = service;
+    for (let i = 0; i < 20; i += 1)
+      await admin.createKot({ table_label: `T${i + 1}`, items: [{ qty: 1, name: 'Dal tadka' }] });
+    const long = await admin.createKot({
+      table_label: 'T21',
+      order_no: 33,
+      items: Array.from({ length: 14 }, (_, i) => ({ qty: 1, name: `Thali ${i + 1}` })),
+    });
+    const cook = admin.demo().staff.find((s) => s.username === 'asha');
+    if (!cook) throw new Error('The demo outlet has no staff member asha.');
+    const views: [string, ViewportSize, (page: Page) => Promise<void>][] = [
+      ['tall-board', { width: 1080, height: 1920 }, () => Promise.resolve()],
+      [
+        'landscape-sheet',
+        { width: 800, height: 400 },
+        async (page) => {
+          await openTab(page, 'Scan');
+          await button(page, 'Type the number').click();
+          await page.getByRole('textbox', { name: 'KOT number' }).fill(String(long.kot_no));
+          await button(page, 'Find').click();
+          await shows(page.getByRole('dialog', { name: `KOT ${long.kot_no} · T21` }), 'Thali 1');
+        },
+      ],
+    ];
+    for (const [label, viewport, reach] of views) {
+      const context = await browser.newContext({
+        viewport,
+        timezoneId: TIME_ZONE,
+        locale: 'en-US',
+      });
+      await context.route('**/*', (route) =>
+        staysOnMachine(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+      );
+      await context.clock.install({ time: now() });
+      const page = await context.newPage();
+      await page.goto(origin);
+      await setUpDevice(page, {
+        code: admin.demo().code,
+        username: 'asha',
+        password: cook.password,
+      });
+      await shows(page, 'Enter your PIN');
+      for (const digit of cook.pin) await button(page, digit).click();
+      await shows(page, 'Kitchen board');
+      await reach(page);
+      await settle(page);
+      await page.screenshot({
+        path: join(out, `${viewport.width}-${label}.png`),
+        animations: 'disabled',
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+};
+
 await rm(out, { recursive: true, force: true });
 await mkdir(out, { recursive: true });
 for (const viewport of [PHONE, TABLET]) await screens(viewport);
+await sizedScreens();
 console.log(`screenshots in ${out}`);

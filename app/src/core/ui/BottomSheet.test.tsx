@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { DeviceEventEmitter, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderScreen } from '../../test/renderScreen';
+import { setWidth } from '../../test/setWidth';
 import { BottomSheet } from './BottomSheet';
 import { FilledButton } from './FilledButton';
 
@@ -84,6 +85,28 @@ test('keeps its content above the system navigation bar', async () => {
     </SafeAreaProvider>,
   );
   expect(screen.getByTestId('sheet')).toHaveStyle({ paddingBottom: 34 });
+});
+
+afterEach(() => setWidth(390, { height: 844 }));
+
+// The sheet's room: the window below the status bar (less 24 of backdrop), its padding
+// standing on the navigation bar or, while it is open, the keyboard.
+test.each([
+  ['a portrait phone', 390, 844, { top: 24, bottom: 34 }, 0, 796, 34],
+  ['a landscape phone', 800, 400, { top: 24, bottom: 0 }, 0, 352, 0],
+  ['a landscape phone with the keyboard open', 800, 400, { top: 24, bottom: 0 }, 180, 352, 180],
+])('on %s the sheet is never taller than the screen has room for', async (...args) => {
+  const [, width, height, insets, keyboard, maxHeight, paddingBottom] = args;
+  setWidth(width, { height });
+  await renderScreen(<Host />, { insets: { left: 0, right: 0, ...insets } });
+  if (keyboard > 0) {
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: keyboard, screenY: height - keyboard },
+      });
+    });
+  }
+  expect(screen.getByTestId('sheet')).toHaveStyle({ maxHeight, paddingBottom });
 });
 
 test('a tap outside closes it and discards what its content held', async () => {

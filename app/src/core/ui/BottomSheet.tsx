@@ -1,9 +1,18 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { black, line, white, withOpacity } from '../theme/palette';
 import { useHoldsKeyboard } from './keyboardHold';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 type Props = {
   visible: boolean;
@@ -14,19 +23,27 @@ type Props = {
   children: ReactNode;
 };
 
+/** The backdrop left above the tallest sheet, below the status bar. */
+const roomAbove = 24;
+
 /** How far (points) or how fast (points per ms) the handle must be dragged down to close. */
 const closeDistance = 80;
 const closeSpeed = 0.5;
 
 /**
- * A modal sheet that rises from the bottom over a dimmed backdrop, as tall as its
- * content. Its content exists only while it is shown: closing it discards whatever
- * the content held.
+ * A modal sheet that rises from the bottom over a dimmed backdrop, as tall as its content
+ * but never taller than the room the screen has (below the status bar, above the navigation
+ * bar and the keyboard): content that may not fit scrolls (a scroll view shrinks to the room
+ * left). Its content exists only while it is shown: closing it discards whatever the content
+ * held.
  */
 export function BottomSheet({ visible, onDismiss, label, children }: Props) {
   const [drag] = useState(() => new Animated.Value(0));
   // The app draws under the system bars: the sheet keeps its content above the navigation bar.
-  const { bottom } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
+  // The window keeps its height while the keyboard is open: the sheet stands on the keyboard.
+  const keyboard = useKeyboardHeight();
+  const maxHeight = Math.max(0, useWindowDimensions().height - top - roomAbove);
   useHoldsKeyboard(visible);
   const settle = useMemo(
     () => () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
@@ -64,7 +81,10 @@ export function BottomSheet({ visible, onDismiss, label, children }: Props) {
           focuses is the sheet's first button, not the backdrop's "Close". */}
       <View style={styles.fill}>
         <Animated.View
-          style={[styles.sheet, { paddingBottom: bottom, transform: [{ translateY: drag }] }]}
+          style={[
+            styles.sheet,
+            { maxHeight, paddingBottom: bottom + keyboard, transform: [{ translateY: drag }] },
+          ]}
           testID="sheet"
         >
           <View style={styles.handleZone} testID="sheet-handle" {...handle.panHandlers}>

@@ -198,16 +198,17 @@ test('a sheet closed while the change runs shows nothing when it ends, and opens
   expect(saveButton()).toHaveTextContent('Save');
 });
 
-test('the bottom margin grows by the keyboard while it is open', async () => {
+test('the sheet stands on the keyboard while it is open; the form scrolls in the room left', async () => {
   await renderScreen(<Sheet />);
-  const form = () => screen.getByTestId('change-pin');
-  expect(form()).toHaveStyle({ paddingBottom: 20, paddingHorizontal: 20 });
+  const sheet = () => screen.getByTestId('sheet');
+  expect(screen.getByTestId('change-pin').type).toBe('RCTScrollView');
+  expect(sheet()).toHaveStyle({ paddingBottom: 0 });
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 310, screenY: 500 } });
   });
-  expect(form()).toHaveStyle({ paddingBottom: 330 });
+  expect(sheet()).toHaveStyle({ paddingBottom: 310 });
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 844 } });
   });
-  expect(form()).toHaveStyle({ paddingBottom: 20 });
+  expect(sheet()).toHaveStyle({ paddingBottom: 0 });
 });

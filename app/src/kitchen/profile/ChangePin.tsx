@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../../core/api/Api';
@@ -9,7 +9,6 @@ import { danger, ink } from '../../core/theme/palette';
 import { FilledButton } from '../../core/ui/FilledButton';
 import { showMessage } from '../../core/ui/showMessage';
 import { TextField } from '../../core/ui/TextField';
-import { useKeyboardHeight } from '../../core/ui/useKeyboardHeight';
 
 type Props = {
   /** The display text of the signed-in user's "id". */
@@ -40,7 +39,6 @@ export function ChangePin({ staffId, onClose }: Props) {
   const [error, setError] = useState('');
   const shown = useRef(true);
   const saving = useRef(false);
-  const keyboard = useKeyboardHeight();
 
   useEffect(() => {
     shown.current = true;
@@ -73,7 +71,11 @@ export function ChangePin({ staffId, onClose }: Props) {
   }
 
   return (
-    <View style={[styles.sheet, { paddingBottom: 20 + keyboard }]} testID="change-pin">
+    <ScrollView
+      contentContainerStyle={styles.sheet}
+      keyboardShouldPersistTaps="handled"
+      testID="change-pin"
+    >
       <Text style={styles.title}>Change my PIN</Text>
       <TextField
         {...secret}
@@ -103,12 +105,12 @@ export function ChangePin({ staffId, onClose }: Props) {
       >
         {busy ? 'Saving…' : 'Save'}
       </FilledButton>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, gap: 14 },
+  sheet: { paddingHorizontal: 20, paddingBottom: 20, gap: 14 },
   title: { fontSize: 20, fontWeight: '700', color: ink },
   error: { color: danger },
 });
