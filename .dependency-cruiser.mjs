@@ -1,7 +1,7 @@
 // Checks how the Node code's modules depend on each other (npm run lint runs it): no import
 // circle, type imports included; no route module importing another; and a package reaching
 // another only through its exports (an import by the package's name), never by a path into it.
-// The app's modules are checked by the app's own lint.
+// The app's own modules are checked by the app's lint; others reach the app through its exports.
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {
   forbidden: [
@@ -26,7 +26,7 @@ export default {
         'Another package is imported by its name, through its package.json exports, not by a path into it.',
       from: { path: '^(e2e|bench|scripts)/' },
       to: {
-        path: '^(service|e2e)/',
+        path: '^(service|e2e|app)/',
         pathNot: '^$1/',
         dependencyTypes: ['local'],
         dependencyTypesNot: ['aliased'],

@@ -1,6 +1,6 @@
 // Decoding a board answer of 200 KOTs: our decoder, which keeps whether a number was
 // written with a fraction, against JSON.parse of the same text, measured side by side.
-import { decodeJson } from '../app/src/core/api/json.ts';
+import { decodeJson } from '@quillora/app/json';
 
 function kot(i: number, fractions: boolean): string {
   const n = (v: number) => (fractions ? `${v}.0` : `${v}`);

@@ -4,11 +4,11 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../../app/src/core/api/Api';
-import { quilloraTheme } from '../../app/src/core/theme/quilloraTheme';
-import { MessageHost } from '../../app/src/core/ui/MessageHost';
-import { paperIconSettings } from '../../app/src/core/ui/paperIconSettings';
-import { ScanKotScreen } from '../../app/src/kitchen/scan/ScanKotScreen';
+import { Api } from '@quillora/app/Api';
+import { quilloraTheme } from '@quillora/app/quilloraTheme';
+import { MessageHost } from '@quillora/app/MessageHost';
+import { paperIconSettings } from '@quillora/app/paperIconSettings';
+import { ScanKotScreen } from '@quillora/app/ScanKotScreen';
 
 type Session = { deviceKey: string; token: string };
 const session = (globalThis as { scanBenchSession?: Session }).scanBenchSession;

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { compressWebBuild } from '../../app/scripts/compressWebBuild.mts';
-import { writeServiceWorker } from '../../app/scripts/writeServiceWorker.mts';
+import { compressWebBuild } from '@quillora/app/compressWebBuild';
+import { writeServiceWorker } from '@quillora/app/writeServiceWorker';
 
 const build = mkdtempSync(join(tmpdir(), 'quillora-web-build-'));
 after(() => rmSync(build, { recursive: true, force: true }));

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { compressWebBuild } from '../../app/scripts/compressWebBuild.mts';
-import { writeServiceWorker } from '../../app/scripts/writeServiceWorker.mts';
+import { compressWebBuild } from '@quillora/app/compressWebBuild';
+import { writeServiceWorker } from '@quillora/app/writeServiceWorker';
 import { startJourney, webRoot } from '../support/startJourney.ts';
 import { button, setUpAndSignIn, shows, until } from '../support/kitchenScreens.ts';
 import { isApi, warmReloadOfPinScreen, wireWatch } from '../support/wireWatch.ts';
