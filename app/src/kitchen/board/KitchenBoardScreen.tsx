@@ -9,6 +9,7 @@ import { Announcement } from '../../core/ui/Announcement';
 import { AppBar } from '../../core/ui/AppBar';
 import { touchTarget } from '../../core/ui/touchTarget';
 import { WithTooltip } from '../../core/ui/WithTooltip';
+import { AllDayOverlay } from './AllDayOverlay';
 import { BoardColumn } from './BoardColumn';
 import { BoardKeyMap } from './BoardKeyMap';
 import { ColumnSelector } from './ColumnSelector';
@@ -123,6 +124,12 @@ export function KitchenBoardScreen({ visible = true }: Props) {
         text={selectedKot === undefined ? '' : `${kotCardText(selectedKot)}, selected`}
       />
       {keys.help ? <BoardKeyMap onClose={keys.closeHelp} /> : null}
+      {keys.allDay ? (
+        <AllDayOverlay
+          kots={[...(board.columnKots[0] ?? []), ...(board.columnKots[1] ?? [])]}
+          onClose={keys.closeAllDay}
+        />
+      ) : null}
     </View>
   );
 }

@@ -324,6 +324,8 @@ describe('when keys are heard', () => {
       'PageUp',
       'R',
       'r',
+      'A',
+      'a',
     ].sort();
     const view = await showBoard(kots('pending', 3));
     expect(keyboard.taken()).toEqual(boardKeys);
@@ -373,6 +375,41 @@ describe('when keys are heard', () => {
     await press('Enter');
     expect(screen.queryByText('Board keys')).toBeNull();
     expect(posts(1)).toEqual([]);
+  });
+
+  test('A shows the all-day count of New and Preparing, largest first, add-ons apart; any key closes it', async () => {
+    const dish = (qty: number | string, name: string, addons: string[] = []) => ({
+      qty,
+      name,
+      addons,
+    });
+    await showBoard([
+      { ...kot(1, 'pending'), items: [dish(2, 'Garlic naan'), dish(1, 'Dal makhani')] },
+      {
+        ...kot(2, 'preparing'),
+        items: [dish(12, 'Garlic naan'), dish(2, 'Paneer tikka', ['Extra chutney'])],
+      },
+      { ...kot(3, 'preparing'), items: [dish('1.0', 'Dal makhani', ['Extra chutney'])] },
+      // Ready and served KOTs are made already.
+      { ...kot(4, 'ready'), items: [dish(9, 'Jeera rice')] },
+      { ...kot(5, 'served'), items: [dish(9, 'Jeera rice')] },
+    ]);
+    expect(await press('A')).toEqual([true]);
+    expect(screen.getByText('All day')).toBeOnTheScreen();
+    expect(
+      screen.getAllByTestId('all-day-line').map((line) => line.props.children as string),
+    ).toEqual(['14× Garlic naan', '2× Dal makhani', '2× Paneer tikka', '3× + Extra chutney']);
+    // Any key closes it and does nothing else.
+    expect(await press('Enter')).toEqual([true]);
+    expect(screen.queryByText('All day')).toBeNull();
+    expect(posts(1)).toEqual([]);
+    await press('a');
+    expect(screen.getByText('All day')).toBeOnTheScreen();
+    await press('x');
+    expect(screen.queryByText('All day')).toBeNull();
+    // It is in the key map.
+    await press('?');
+    expect(screen.getByText('All day: every dish still to make')).toBeOnTheScreen();
   });
 
   test.each<[string, React.ReactNode, boolean]>([

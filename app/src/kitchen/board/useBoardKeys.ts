@@ -45,6 +45,8 @@ const boardKeyNames = [
   'Backspace',
   'r',
   'R',
+  'a',
+  'A',
   '?',
   'F1',
 ];
@@ -59,18 +61,25 @@ export function useBoardKeys(options: Options) {
   const { active, wide, columnKots, selectedColumn } = options;
   const [shown, setShown] = useState(false);
   const [help, setHelp] = useState(false);
+  const [allDay, setAllDay] = useState(false);
   const [chosen, setChosen] = useState<Selection>(() => firstOf(0, columnKots));
   const shownColumn = wide ? 0 : selectedColumn;
 
   // Hidden, it stands on the first card of the column shown; shown, it follows its KOT.
   const onScreen = shown && (wide || chosen.column === selectedColumn);
   const selection = onScreen ? follow(chosen, columnKots) : firstOf(shownColumn, columnKots);
+  const overlay = help || allDay;
   // Kept as it now stands, so that the next change is followed from here.
   if (onScreen && selection !== chosen) setChosen(selection);
 
   // A character the board took may turn out to be the first of a barcode scanner's code: what
   // it did to the selection or the key map is undone when the scanner's burst shows itself.
-  const beforeKey = useRef<{ shown: boolean; chosen: Selection; help: boolean } | null>(null);
+  const beforeKey = useRef<{
+    shown: boolean;
+    chosen: Selection;
+    help: boolean;
+    allDay: boolean;
+  } | null>(null);
   useEffect(
     () =>
       onScannerBurst(() => {
@@ -80,6 +89,7 @@ export function useBoardKeys(options: Options) {
         setShown(before.shown);
         setChosen(before.chosen);
         setHelp(before.help);
+        setAllDay(before.allDay);
       }),
     [],
   );
@@ -88,7 +98,9 @@ export function useBoardKeys(options: Options) {
   const press = (keyPress: KeyPress): boolean => {
     beforeKey.current = null;
     const taken = act(keyPress);
-    if (taken && [...keyPress.key].length === 1) beforeKey.current = { shown, chosen, help };
+    if (taken && [...keyPress.key].length === 1) {
+      beforeKey.current = { shown, chosen, help, allDay };
+    }
     return taken;
   };
 
@@ -97,10 +109,11 @@ export function useBoardKeys(options: Options) {
     if (keyboardHeld(keyPress)) return false;
     // A held key acts once (a bump bar's key held, or one that sticks); held, the keys that
     // move the selection go on moving it.
-    if (repeat && !movingKeys.includes(key)) return boardKeyNames.includes(key) || help;
-    if (help) {
-      // Any key closes the key map, and does nothing else.
+    if (repeat && !movingKeys.includes(key)) return boardKeyNames.includes(key) || overlay;
+    if (overlay) {
+      // Any key closes the key map or the all-day list, and does nothing else.
       setHelp(false);
+      setAllDay(false);
       return true;
     }
     const { move, refresh, selectColumn, pageOf } = options;
@@ -158,6 +171,10 @@ export function useBoardKeys(options: Options) {
       case 'F1':
         setHelp(true);
         break;
+      case 'a':
+      case 'A':
+        setAllDay(true);
+        break;
       default: {
         if (!/^[0-9]$/.test(key)) return false;
         const index = key === '0' ? 9 : Number(key) - 1;
@@ -170,24 +187,26 @@ export function useBoardKeys(options: Options) {
     return true;
   };
 
-  // While the key map shows, any key closes it: every key is taken then.
+  // While the key map or the all-day list shows, any key closes it: every key is taken then.
   useHardwareKeys(
     (keyPress) => active && press(keyPress),
-    active ? (help ? ['*'] : boardKeyNames) : [],
+    active ? (overlay ? ['*'] : boardKeyNames) : [],
   );
 
   /** A touch or click on the board: the selection and the key map go away. */
   // (Only when something shows: a touch on a board driven by touch alone changes nothing.)
   const showing = useRef(false);
   useLayoutEffect(() => {
-    showing.current = shown || help;
+    showing.current = shown || overlay;
   });
   const hide = useCallback(() => {
     if (!showing.current) return;
     setShown(false);
     setHelp(false);
+    setAllDay(false);
   }, []);
   const closeHelp = useCallback(() => setHelp(false), []);
+  const closeAllDay = useCallback(() => setAllDay(false), []);
 
-  return { shown: onScreen, selection, help, closeHelp, hide };
+  return { shown: onScreen, selection, help, closeHelp, allDay, closeAllDay, hide };
 }
