@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { Api } from '../core/api/Api';
@@ -10,7 +11,8 @@ import { realFetch } from './nodeFetch';
  * A loopback server that answers the board's two calls as the kitchen service does:
  * the active KOTs, and a KOT's status change (which updates the list it serves).
  * `down` makes every call fail as the service does when it is in trouble; `refuseStatus`
- * refuses status changes with that status and detail.
+ * refuses status changes with that status and detail; `tagged` makes the list answer carry a
+ * tag (of its content) and answer `304` to a request that names the current one.
  */
 export async function startKotService(kots: KotJson[] = []) {
   const state = {
@@ -23,6 +25,7 @@ export async function startKotService(kots: KotJson[] = []) {
     hold: null as Promise<void> | null,
     /** The service's clock against the test's (ms ahead); null: answers carry no Date. */
     clockAheadMs: 0 as number | null,
+    tagged: false,
   };
   const server = await startLoopback(async (request: Received, res: ServerResponse) => {
     const url = new URL(request.url, 'http://127.0.0.1');
@@ -36,7 +39,17 @@ export async function startKotService(kots: KotJson[] = []) {
         res.end(state.listText);
         return;
       }
-      return sendJson(res, 200, { kots: state.kots });
+      if (!state.tagged) return sendJson(res, 200, { kots: state.kots });
+      const text = JSON.stringify({ kots: state.kots });
+      const tag = `"${createHash('sha256').update(text).digest('hex').slice(0, 16)}"`;
+      const unchanged = request.headers['if-none-match'] === tag;
+      res.writeHead(unchanged ? 304 : 200, {
+        ETag: tag,
+        'Cache-Control': 'no-store',
+        ...(unchanged ? {} : { 'Content-Type': 'application/json' }),
+      });
+      res.end(unchanged ? undefined : text);
+      return;
     }
     const status = /^\/api\/v1\/kots\/([^/]+)\/status$/.exec(url.pathname);
     if (request.method === 'POST' && status?.[1]) {

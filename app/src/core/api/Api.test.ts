@@ -572,3 +572,78 @@ describe('the device key', () => {
     expect(last().headers['x-device-key']).toBe('dev-key-1');
   });
 });
+
+describe('conditional board polls', () => {
+  /** A board answer as a service that tags it: `304` while the tag asked for is current. */
+  function tagging(state: { tag: string | null; body: string }) {
+    server.handle((req, res) => {
+      const tag = state.tag;
+      if (tag !== null && req.headers['if-none-match'] === tag) {
+        res.writeHead(304, { ETag: tag, 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Cache-Control': 'no-store',
+        ...(tag === null ? {} : { ETag: tag }),
+      });
+      res.end(state.body);
+    });
+  }
+  const asked = () => server.received.map((r) => r.headers['if-none-match'] ?? null);
+  const body = (...ids: number[]) =>
+    JSON.stringify({ kots: ids.map((id) => ({ id, kot_no: id, status: 'pending' })) });
+
+  test('a 304 gives back the very list of the answer its tag came with', async () => {
+    const state = { tag: '"7"' as string | null, body: body(1, 2) };
+    tagging(state);
+    const { api } = makeApi({ key: 'dk', token: 'tok' });
+    const first = await api.kots();
+    expect(await api.kots()).toBe(first);
+    state.tag = '"8"';
+    state.body = body(1, 2, 3);
+    const changed = await api.kots();
+    expect(changed.map((k) => k.id)).toEqual(['1', '2', '3']);
+    expect(await api.kots()).toBe(changed);
+    expect(asked()).toEqual([null, '"7"', '"7"', '"8"']);
+  });
+
+  test.each<[string, (api: Api) => unknown]>([
+    ['a new session', (api) => (api.token = 'tok-2')],
+    ['a sign-out', (api) => api.logout()],
+  ])('after %s the list is asked for in full', async (_name, change) => {
+    tagging({ tag: '"7"', body: body(1) });
+    const { api } = makeApi({ key: 'dk', token: 'tok' });
+    await api.kots();
+    await change(api);
+    api.token = 'tok-3';
+    server.received.length = 0;
+    await api.kots();
+    expect(asked()).toEqual([null]);
+  });
+
+  test('a service that tags nothing is asked in full every time', async () => {
+    tagging({ tag: null, body: body(1) });
+    const { api } = makeApi({ key: 'dk', token: 'tok' });
+    await api.kots();
+    await api.kots();
+    expect(asked()).toEqual([null, null]);
+  });
+
+  test('a failed answer leaves the held tag; a 304 nobody asked for is a failure', async () => {
+    const state = { tag: '"7"' as string | null, body: body(1) };
+    tagging(state);
+    const { api } = makeApi({ key: 'dk', token: 'tok' });
+    const first = await api.kots();
+    server.handle((_r, res) => sendJson(res, 503, { detail: 'Busy' }));
+    await expect(api.kots()).rejects.toMatchObject({ status: 503 });
+    tagging(state);
+    expect(await api.kots()).toBe(first);
+    server.handle((_r, res) => {
+      res.writeHead(304);
+      res.end();
+    });
+    await expect(api.kotLookup('1')).rejects.toMatchObject({ status: 304 });
+  });
+});

@@ -26,7 +26,12 @@ export type RequestOptions = {
   query?: Record<string, string | null | undefined>;
   /** Gives the call up: it then fails as a call whose answer did not come in time. */
   signal?: AbortSignal;
+  /** The tag of an answer held; a `304` then means that answer still holds. */
+  ifNoneMatch?: string;
 };
+
+/** An answer of the service that is not a failure: `304` only when `ifNoneMatch` was sent. */
+type Answer = { status: number; answer: JsonValue | undefined; etag: string | null };
 
 export type ApiOptions = {
   origin?: string;
@@ -69,6 +74,12 @@ export class Api {
   private firstRead: Promise<string | null> | null = null;
   /** The service's time, from its answers (KOTs' ages are worked out on it). */
   readonly clock: ServiceClock = serviceClock();
+  /**
+   * The last successful board answer: its tag, its list and the session it was read in.
+   * Memory only; the list is the very one handed out, so a `304` gives the board back
+   * what it already shows.
+   */
+  private board: { etag: string; kots: Kot[]; token: string | null } | null = null;
 
   constructor(options: ApiOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
@@ -110,6 +121,7 @@ export class Api {
     this.cachedDeviceKey = null;
     this.deviceKeyLoaded = true;
     this.token = null;
+    this.board = null;
   }
 
   // The core call
@@ -119,7 +131,12 @@ export class Api {
     path: string,
     options: RequestOptions = {},
   ): Promise<JsonValue | undefined> {
-    const { auth = true, bearer, body, outletCode, query, signal } = options;
+    return (await this.exchange(method, path, options)).answer;
+  }
+
+  /** The call with its status and tag; any failure is thrown as an `ApiException`. */
+  private async exchange(method: Method, path: string, options: RequestOptions): Promise<Answer> {
+    const { auth = true, bearer, body, outletCode, query, signal, ifNoneMatch } = options;
     const deviceKey = await this.deviceKey();
     const url = this.url(path, query);
     const token = bearer ?? (auth ? this.token : null);
@@ -132,14 +149,16 @@ export class Api {
     if (deviceKey !== null) headers['X-Device-Key'] = deviceKey;
     if (outletCode !== undefined) headers['X-Outlet-Code'] = outletCode;
     if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
 
-    const { status, text } = await this.send(
+    const { status, text, etag } = await this.send(
       url,
       { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
       signal,
     );
+    if (status === 304 && ifNoneMatch !== undefined) return { status, answer: undefined, etag };
     const answer = decodeAnswer(text);
-    if (status >= 200 && status <= 299) return answer;
+    if (status >= 200 && status <= 299) return { status, answer, etag };
 
     const message = errorMessage(answer, status);
     // Only the session that sent the call ends: a late 401 to a call sent before a
@@ -234,16 +253,30 @@ export class Api {
       // Signing out never fails for the person: the token is dropped below in any case.
     } finally {
       this.token = null;
+      this.board = null;
     }
   }
 
-  /** The active KOTs; `signal` gives the call up. */
+  /**
+   * The active KOTs; `signal` gives the call up. An answer that carries a tag is held with
+   * its list; the next call asks whether it still holds, and a `304` gives back the very
+   * list held, read nothing. A service that sends no tag is asked in full every time.
+   */
   async kots(signal?: AbortSignal): Promise<Kot[]> {
     const query = { status: 'active' };
-    const answer = answerObject(await this.request('GET', '/kots', { query, signal }));
-    const list = answer.kots;
+    const token = this.token;
+    const held = this.board?.token === token ? this.board : null;
+    const { status, answer, etag } = await this.exchange('GET', '/kots', {
+      query,
+      signal,
+      ifNoneMatch: held?.etag,
+    });
+    if (status === 304 && held !== null) return held.kots;
+    const list = answerObject(answer).kots;
     if (!isObjectList(list)) throw new FormatError('"kots" is not a list of objects');
-    return list.map(readKot);
+    const kots = list.map(readKot);
+    this.board = etag === null ? null : { etag, kots, token };
+    return kots;
   }
 
   async kotStatus(kotId: string, status: string): Promise<JsonObject> {
@@ -302,7 +335,7 @@ export class Api {
     url: string,
     init: RequestInit,
     givenUp?: AbortSignal,
-  ): Promise<{ status: number; text: string | null }> {
+  ): Promise<{ status: number; text: string | null; etag: string | null }> {
     try {
       return await withDeadline(
         this.callTimeoutMs,
@@ -310,7 +343,8 @@ export class Api {
           const sentAt = Date.now();
           const response = await this.fetch(url, { ...init, signal });
           this.clock.observe(response.headers.get('date'), sentAt, Date.now());
-          return { status: response.status, text: utf8(await response.arrayBuffer()) };
+          const text = utf8(await response.arrayBuffer());
+          return { status: response.status, text, etag: response.headers.get('ETag') };
         },
         givenUp,
       );

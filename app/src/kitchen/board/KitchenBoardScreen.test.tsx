@@ -914,3 +914,29 @@ describe('moving a KOT', () => {
     expect(screen.queryByText('Refused')).toBeNull();
   });
 });
+
+describe('a service that tags its board answers', () => {
+  const conditional = () =>
+    service.requests('GET', '/api/v1/kots').filter((r) => r.headers['if-none-match']).length;
+
+  test('an unchanged poll is answered 304: no card drawn, no ring; a change still rings once', async () => {
+    service.state.tagged = true;
+    await showBoard([kot(1, 'pending'), kot(2, 'preparing')]);
+    mockDrawn.length = 0;
+    await pass(12_000);
+    expect(conditional()).toBe(2);
+    expect(mockDrawn).toEqual([]);
+    expect(speaker.state.plays).toBe(0);
+    service.state.kots = [...service.state.kots, kot(3, 'pending')];
+    await pass(6000);
+    expect(mockDrawn.sort()).toEqual(['card 3', 'column pending', 'selector']);
+    expect(speaker.state.plays).toBe(1);
+    // The 304s that follow give the alert the list it saw: it rings no more.
+    mockDrawn.length = 0;
+    await pass(12_000);
+    expect(conditional()).toBe(5);
+    expect(mockDrawn).toEqual([]);
+    expect(speaker.state.plays).toBe(1);
+    expect(card(3)).toBeOnTheScreen();
+  });
+});
