@@ -3,6 +3,7 @@
 // (bench/pollService.ts), the boards in load generator processes (bench/liveLoad.ts).
 //
 //   npm run bench -- live-board [--before DIR] [--boards N] [--processes N] [--idle N]
+//                               [--parts wire,hints,memory]
 //
 // 1. On the wire: one board at 40 active KOTs, asking as the app does (Accept-Encoding as a
 //    browser sends it, If-None-Match with the tag of its last answer): the bytes of an
@@ -41,12 +42,14 @@ const { values } = parseArgs({
     processes: { type: 'string', default: '4' },
     generators: { type: 'string', default: '4' },
     idle: { type: 'string', default: '5000' },
+    parts: { type: 'string', default: 'wire,hints,memory' },
   },
 });
 const BOARDS = Number(values.boards);
 const PROCESSES = Number(values.processes);
 const GENERATORS = Number(values.generators);
 const IDLE_SOCKETS = Number(values.idle);
+const PARTS = new Set(values.parts.split(','));
 const POLL_MS = 6000;
 const SHIFT_CHANGES = 60;
 const SHIFT_SCALE = (12 * 3600) / 30 / SHIFT_CHANGES;
@@ -238,9 +241,13 @@ async function hints(root: string, label: string, database: string, processes: n
     await Promise.all(generators.map((g) => g.ask({ kind: 'poll', intervalMs: POLL_MS })));
     await new Promise((r) => setTimeout(r, POLL_MS));
     const latencies: number[] = [];
+    const writes: number[] = [];
     let missed = 0;
     for (let k = 0; k < 20; k += 1) {
-      const sent = await first.ask<{ at: number; changes: number }>({ kind: 'sendKot' });
+      const sent = await first.ask<{ at: number; done: number; changes: number }>({
+        kind: 'sendKot',
+      });
+      writes.push(sent.done - sent.at);
       await new Promise((r) => setTimeout(r, 1500));
       const heard = (
         await Promise.all(
@@ -262,9 +269,11 @@ async function hints(root: string, label: string, database: string, processes: n
     const sum = (key: 'answers' | 'notModified' | 'errors') =>
       polls.reduce((n, p) => n + p[key], 0);
     latencies.sort((a, b) => a - b);
+    writes.sort((a, b) => a - b);
     console.log(
       `\n-- hints, ${label}: ${opened.reduce((a, b) => a + b, 0)} boards holding a socket and polling every 6 s; 20 KOTs → every board's hint: ` +
         `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(1)} ms; ` +
+        `the KOT's own creation p50 ${percentile(writes, 50).toFixed(1)} ms, max ${(writes.at(-1) ?? NaN).toFixed(1)} ms; ` +
         `${missed} hints not heard within 1.5 s; polls meanwhile: ${sum('answers')} answered with a body, ${sum('notModified')} 304, ${sum('errors')} failed${sum('errors') ? ` (${polls.find((p) => p.firstError)?.firstError})` : ''}`,
     );
   } finally {
@@ -303,11 +312,12 @@ async function idleMemory(root: string, label: string) {
   }
 }
 
-for (const c of checkouts) await onTheWire(c.root, c.label);
+if (PARTS.has('wire')) for (const c of checkouts) await onTheWire(c.root, c.label);
 const mine = checkouts.at(-1);
 if (!mine) throw new Error('No checkout to measure.');
-await hints(mine.root, `in-memory PGlite, 1 process, ${mine.label}`, 'memory', 1);
-if (postgresAvailable()) {
+if (PARTS.has('hints'))
+  await hints(mine.root, `in-memory PGlite, 1 process, ${mine.label}`, 'memory', 1);
+if (PARTS.has('hints') && postgresAvailable()) {
   const server = await startPostgresServer();
   try {
     const admin = new pg.Client({ connectionString: server.url });
@@ -325,7 +335,7 @@ if (postgresAvailable()) {
   } finally {
     await server.stop();
   }
-} else {
+} else if (PARTS.has('hints')) {
   console.log('\nPostgreSQL (initdb, pg_ctl) is not on the PATH: the PostgreSQL run is skipped.');
 }
-await idleMemory(mine.root, `in-memory PGlite, ${mine.label}`);
+if (PARTS.has('memory')) await idleMemory(mine.root, `in-memory PGlite, ${mine.label}`);

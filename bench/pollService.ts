@@ -198,19 +198,20 @@ function startMover() {
 }
 
 /**
- * A KOT sent as a captain's is, within this process: gives the wall-clock time it was asked for
- * (its hint may go out before the call has returned) and the count it made.
+ * A KOT sent as a captain's is, within this process: gives the wall-clock times it was asked for
+ * and done (its hint may go out before the call has returned) and the count it made.
  */
-async function sendKot(): Promise<{ at: number; changes: number }> {
+async function sendKot(): Promise<{ at: number; done: number; changes: number }> {
   const at = performance.timeOrigin + performance.now();
   await service.admin.createKot({
     table_label: 'T1',
     items: [{ qty: 1, name: 'Masala dosa' }],
   });
+  const done = performance.timeOrigin + performance.now();
   const [row] = await service.db.query<{ n: number }>(
     "SELECT board_changes::int AS n FROM outlets WHERE code = 'DEMO001'",
   );
-  return { at, changes: row?.n ?? -1 };
+  return { at, done, changes: row?.n ?? -1 };
 }
 
 function memory(): Memory {

@@ -30,7 +30,7 @@ interface Board {
  * change, by any process on the database. One listener per process hears the database's notices
  * and hands each to the sockets of that outlet.
  *
- * A socket makes no calls, so its session is checked again before every hint to its outlet and
+ * A socket makes no calls, so its session is checked again after every hint to its outlet and
  * at least once a `sweepMs` for all sockets: one query for all of them. A session that has ended,
  * expired, lost its device or its person is closed 4401. A socket is pinged every `pingMs`, and
  * one that has missed two pings is dropped (Wi-Fi routers and proxies close quiet connections;
@@ -86,10 +86,11 @@ export function liveBoards({
       for (let changes = waiting.get(outletId); changes !== undefined;) {
         waiting.delete(outletId);
         const boards = [...(byOutlet.get(outletId) ?? [])];
-        // Without the database the sessions cannot be checked; the hint still goes out, and
-        // the board's poll meets the same refusal as any call.
-        const live = boards.length ? await keepLive(boards).catch(() => boards) : [];
-        for (const board of live) send(board, changes);
+        // The hint first, then the sessions: a board is told at once, and one whose session
+        // has ended meanwhile is closed straight after (its poll is refused as any call is;
+        // a hint holds no KOT). Without the database the sessions are checked at the sweep.
+        for (const board of boards) send(board, changes);
+        if (boards.length) await keepLive(boards).catch(() => {});
         changes = waiting.get(outletId);
       }
     } finally {
