@@ -24,24 +24,22 @@ export type RosterDay = {
   readonly shift: Shift | null;
 };
 
-// A zone designator after the time of day: "Z" or a numeric offset.
-const zoned = /\d:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+// The date at the start of a time text: year, month and day as written.
+const writtenDate = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /**
- * The weekday, day and month of a time text as written, not moved into the device's zone:
- * a date alone, or a time without a zone, gives the date written; a time with a zone gives
- * the calendar day of that instant in UTC.
+ * The weekday, day and month of a time text as written, not moved into any zone: a roster
+ * day is a calendar day, and the date written is that day whether a time of day, a "Z" or an
+ * offset follows it or not.
  */
 function calendarDayOf(text: string): CalendarDay | null {
-  const instant = parseTimeText(text);
-  if (instant === null) return null;
-  const utc = zoned.test(text.trim());
-  const weekday = utc ? instant.getUTCDay() : instant.getDay();
-  return {
-    weekday: (weekday + 6) % 7,
-    date: utc ? instant.getUTCDate() : instant.getDate(),
-    month: (utc ? instant.getUTCMonth() : instant.getMonth()) + 1,
-  };
+  // Every time text that reads starts with its date; the reading checks that the date is real.
+  const written = parseTimeText(text) === null ? null : writtenDate.exec(text.trim());
+  if (written === null) return null;
+  const [year, month, date] = written.slice(1).map(Number) as [number, number, number];
+  const day = new Date(0);
+  day.setUTCFullYear(year, month - 1, date); // years 0..99 are not shifted into the 1900s
+  return { weekday: (day.getUTCDay() + 6) % 7, date, month };
 }
 
 export function readRosterDay(json: JsonObject): RosterDay {

@@ -77,11 +77,9 @@ test.each([
     '2026-02-03T20:00:00Z',
     'Tue 3/2',
   ],
-  [
-    'a time whose offset puts its UTC day before the date written',
-    '2026-02-03T01:00:00+05:30',
-    'Mon 2/2',
-  ],
+  // With an offset the day is still the one written, wherever its instant falls in UTC.
+  ['a midnight with a positive offset', '2025-02-03T00:00:00+05:30', 'Mon 3/2'],
+  ['a late time with a negative offset', '2026-02-03T23:00:00-05:00', 'Tue 3/2'],
   ['a Sunday at the end of a year', '2028-12-31', 'Sun 31/12'],
   ['a leap day', '2028-02-29', 'Tue 29/2'],
   ['a text that is no date', 'next Monday', 'next Monday'],
