@@ -231,7 +231,9 @@ describe('requests on the wire', () => {
     const sent = server.received.length;
     for (const id of ['.', '..']) {
       const error = await failure(api.kotStatus(id, 'ready'));
-      expect(error).not.toBeInstanceOf(ApiException);
+      // As a call fails, so that the caller's failure path (a move's reload) runs.
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ status: 404, message: 'Request failed (404)' });
     }
     expect(server.received).toHaveLength(sent);
   });

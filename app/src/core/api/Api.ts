@@ -357,10 +357,11 @@ export class Api {
 /**
  * The id of a record as one path segment: it can name a record, never another path.
  * "." and ".." would still be read as steps between paths (also when escaped), so no
- * request is made for them.
+ * request is made for them: the call fails as it would for a record the service does not
+ * have (404), and its caller takes its usual failure path (a move reloads the board).
  */
 function pathSegment(id: string): string {
-  if (id === '.' || id === '..') throw new Error(`"${id}" cannot name a record in a request`);
+  if (id === '.' || id === '..') throw new ApiException(errorMessage(undefined, 404), 404);
   return encodeURIComponent(id);
 }
 

@@ -109,7 +109,7 @@ async function showBoard(kots: KotJson[] = []) {
 }
 
 const kotGets = () => service.requests('GET', '/api/v1/kots').length;
-const card = (id: number) => screen.getByTestId(`kot-${id}`);
+const card = (id: number | string) => screen.getByTestId(`kot-${id}`);
 const column = (status: string) => screen.getByTestId(`column-${status}`);
 
 describe('loading and the new-KOT alert', () => {
@@ -890,6 +890,17 @@ describe('moving a KOT', () => {
     expect(pulses).toEqual([]);
     expect(within(column('preparing')).getByText('KOT 101 · T1')).toBeOnTheScreen();
     expect(within(card(1)).getByRole('button', { name: 'Mark ready' })).toBeEnabled();
+  });
+
+  test('a KOT whose id is ".." cannot be moved: the move fails as a call does and reloads', async () => {
+    setWidth(1200);
+    await showBoard([kot(1, 'preparing', { id: '..' })]);
+    await fireEvent.press(within(card('..')).getByRole('button', { name: 'Mark ready' }));
+    await settle();
+    expect(screen.getByText('Request failed (404)')).toBeOnTheScreen();
+    expect(service.server.received.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(kotGets()).toBe(2);
+    expect(reported).toEqual([]);
   });
 
   test('"Served" takes the KOT off the board after the reload', async () => {
