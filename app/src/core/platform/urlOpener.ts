@@ -6,14 +6,20 @@ export type UrlOpener = {
   openExternal(address: string): Promise<boolean>;
 };
 
+/** What Android's ActivityNotFoundException says, carried into Linking's rejection. */
+const noApplication = 'No Activity found to handle Intent';
+
 const deviceOpener: UrlOpener = {
   openExternal: async (address) => {
     try {
       await Linking.openURL(address);
       return true;
-    } catch {
-      // Linking refuses an address no installed application handles.
-      return false;
+    } catch (error) {
+      // Android's Linking rejects with the ActivityNotFoundException's text when no installed
+      // application handles the address: that is the answer "none could". Any other failure
+      // is an error, not an answer.
+      if (error instanceof Error && error.message.includes(noApplication)) return false;
+      throw error;
     }
   },
 };
