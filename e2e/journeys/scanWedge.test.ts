@@ -42,7 +42,7 @@ async function scanWithWedge(page: Page, code: string) {
   await page.clock.resume();
 }
 
-test('a keyboard-wedge scanner on the Board and the Scan tab opens the sheet; Enter in the dialog finds and on the sheet confirms; Escape closes the dialog; no scanner Enter presses a focused button', async (t) => {
+test('a keyboard-wedge scanner on the Board and the Scan tab opens the sheet; All day counts the dishes; Enter in the dialog finds and on the sheet confirms; Escape closes the dialog; no scanner Enter presses a focused button', async (t) => {
   const journey = await startJourney('scan-wedge');
   t.after(() => journey.close());
   const admin = journey.service.admin;
@@ -76,6 +76,17 @@ test('a keyboard-wedge scanner on the Board and the Scan tab opens the sheet; En
   await page.keyboard.press('ArrowDown');
   assert.equal(await page.getByTestId('selection-ring').count(), 1, 'a card selected');
   await page.keyboard.press('Escape');
+  // All day: the dishes of New and Preparing, counted; any key closes it and does nothing else.
+  await page.keyboard.press('a');
+  await shows(page, 'All day');
+  assert.deepEqual(await page.getByTestId('all-day-line').allTextContents(), [
+    '1× Idli',
+    '1× Masala dosa',
+  ]);
+  await journey.step('all-day');
+  await page.keyboard.press('Enter');
+  await gone(page, 'All day');
+  assert.equal((await journey.kotAtService(first.id)).status, 'pending');
 
   await openTab(page, 'Scan');
   await shows(page, 'Scan KOT');
