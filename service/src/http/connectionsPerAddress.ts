@@ -8,7 +8,8 @@ const BUSY_ANSWER = `HTTP/1.1 503 Service Unavailable\r\nContent-Type: applicati
 /**
  * At most `max` open connections from one address, counted on the socket as it is accepted,
  * before a byte of the request is read: a connection over the count is answered 503 (over plain
- * http; over TLS it is closed, as no answer can be written before the handshake) and closed.
+ * http; over TLS it is closed, as no answer can be written before the handshake) and closed as
+ * soon as the answer is written.
  * Every socket counts, whatever it later carries (a kept-alive poll, an upgraded WebSocket).
  * `exempt` addresses (the trusted reverse proxies, which carry many clients) are not counted.
  */
@@ -22,8 +23,10 @@ export function connectionsPerAddress(
     if (address === undefined || exempt(address)) return;
     const count = open.get(address) ?? 0;
     if (count >= max) {
+      // Closed at once, not when the client closes its side: a client that reconnects as fast as
+      // it is refused must not keep hundreds of these open against the total.
       if (tls) socket.destroy();
-      else socket.end(BUSY_ANSWER);
+      else socket.write(BUSY_ANSWER, () => socket.destroy());
       return;
     }
     open.set(address, count + 1);
