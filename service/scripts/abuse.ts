@@ -32,6 +32,32 @@ const { createService }: { createService: typeof createServiceHere } = await imp
 
 type Service = Awaited<ReturnType<typeof createService>>;
 
+/** The port the runs' services listen on: ABUSE_PORT, else any free one. */
+const PORT = Number(process.env.ABUSE_PORT ?? 0);
+if (!Number.isInteger(PORT) || PORT < 0 || PORT > 65535)
+  throw new Error(`ABUSE_PORT must be a port number, not "${process.env.ABUSE_PORT}"`);
+
+/** A request written on a raw connection from `from`; gives its status (0: none) and its time. */
+const rawRequest = (url: string, text: string, from = '127.0.0.1') =>
+  new Promise<{ status: number; detail: boolean; ms: number }>((done) => {
+    const t0 = performance.now();
+    const socket = connect(
+      { port: Number(new URL(url).port), host: '127.0.0.1', localAddress: from },
+      () => socket.write(text),
+    );
+    let out = '';
+    socket.on('data', (d: Buffer) => (out += d));
+    socket.on('error', () => {});
+    socket.on('close', () =>
+      done({
+        status: Number(/^HTTP\/1.1 (\d+)/.exec(out)?.[1] ?? 0),
+        detail: /"detail"/.test(out),
+        ms: performance.now() - t0,
+      }),
+    );
+    setTimeout(() => socket.destroy(), 10_000);
+  });
+
 /** What the runs read of an answer's body; any key may be missing (a refusal, a body that is not JSON). */
 interface Body {
   detail?: string;
@@ -195,7 +221,7 @@ async function withService(
   options: NonNullable<Parameters<typeof createService>[0]> = {},
 ): Promise<string> {
   const service = await createService({ database: 'memory', seed: true, ...options });
-  const url = await service.listen({ port: 0, host: '127.0.0.1' });
+  const url = await service.listen({ port: PORT, host: '127.0.0.1' });
   const c: Calls['c'] = (method, path, opts) => call(url, method, path, opts);
   const login: Calls['login'] = (username, password, from) =>
     c('POST', '/auth/login', { outletCode: 'DEMO001', body: { username, password }, from });
@@ -598,6 +624,80 @@ const runs: Record<string, () => Promise<string>> = {
       const out: string[] = [];
       for (const [name, send] of cases) out.push(`${name} ${(await send()).status}`);
       return `bad input: ${out.join(', ')}`;
+    }),
+
+  // Bodies and addresses built to stall or confuse the service: each answer's status, whether it
+  // has a detail, and its time (the service runs in this process, so its main thread's time is
+  // within it).
+  'hostile-input': () =>
+    withService(async ({ url, device, pin }) => {
+      const kitchen = await device('meera', 'owner-demo-1', 'kitchen');
+      const cook = await pin(kitchen, '3333');
+      const post = (path: string, body: string, auth = true) =>
+        `POST /api/v1${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nX-Outlet-Code: DEMO001\r\n${auth ? `Authorization: Bearer ${cook.body.token}\r\nX-Device-Key: ${kitchen.device_key}\r\n` : ''}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+      const deep = (n: number) => `{"x":${'['.repeat(n)}${']'.repeat(n)}}`;
+      const cases: [string, string][] = [
+        ['logout, depth 6,000', post('/auth/logout', deep(6000), false)],
+        [
+          'PIN sign-in, depth 40,000',
+          post('/auth/pin-login', `${'{"a":'.repeat(40_000)}1${'}'.repeat(40_000)}`, false),
+        ],
+        ['KOT move /kots/0x1', post('/kots/0x1/status', '{"status":"ready"}')],
+        ['KOT qty true', post('/kots', '{"items":[{"qty":true,"name":"Dosa"}]}')],
+        ['no Host', 'GET /api/v1/devices/me HTTP/1.1\r\nConnection: close\r\n\r\n'],
+      ];
+      // Warmed up by one of each first; then the median of 5 sends of each.
+      for (const [, text] of cases) await rawRequest(url, text);
+      const out: string[] = [];
+      for (const [name, text] of cases) {
+        const answers = [];
+        for (let i = 0; i < 5; i += 1) answers.push(await rawRequest(url, text));
+        const [a] = answers;
+        const statuses = [...new Set(answers.map((x) => x.status))].join('/');
+        out.push(
+          `${name} ${statuses}${a?.detail ? '' : ' (no detail)'} ${median(answers.map((x) => x.ms)).toFixed(0)} ms`,
+        );
+      }
+      return out.join('; ');
+    }),
+
+  // One address holds 600 connections (reopened as they close) for 15 s while another makes
+  // ordinary calls and a third signs in by PIN: how many ordinary calls failed, and PIN latency.
+  'address-flood': () =>
+    withService(async ({ url, c, device, pin }) => {
+      const kitchen = await device('meera', 'owner-demo-1', 'kitchen', '127.0.0.4');
+      const port = Number(new URL(url).port);
+      let stop = false;
+      const hold = async () => {
+        while (!stop) {
+          await new Promise<void>((done) => {
+            const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+            socket.on('error', () => done());
+            socket.on('close', () => done());
+            // A head that never ends: the service closes it at its head time-out.
+            socket.on('connect', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\n'));
+            setTimeout(() => socket.destroy(), 15_000);
+          });
+        }
+      };
+      const flood = Array.from({ length: 600 }, hold);
+      await sleep(1000);
+      const ordinary: number[] = [];
+      const pins: number[] = [];
+      const end = Date.now() + 14_000;
+      while (Date.now() < end) {
+        ordinary.push(
+          (await c('GET', '/public/app-theme?app=kitchen', { from: '127.0.0.3' })).status,
+        );
+        const t0 = performance.now();
+        await pin(kitchen, '3333', '127.0.0.4');
+        pins.push(performance.now() - t0);
+        await sleep(200);
+      }
+      stop = true;
+      await Promise.all(flood);
+      const failed = ordinary.filter((s) => s !== 200).length;
+      return `600 held from one address: ${failed} of ${ordinary.length} ordinary calls from another failed ${JSON.stringify(countStatuses(ordinary.map((status) => ({ status, body: {}, retryAfter: null }))))}; PIN sign-in p50 ${median(pins).toFixed(0)} ms, p99 ${p99(pins).toFixed(0)} ms`;
     }),
 
   // The PGlite folder's file modes after some writes.
