@@ -38,6 +38,14 @@ export async function openDatabase(
   return openPglite(where);
 }
 
+/**
+ * PostgreSQL's settings for PGlite, beside its own: 16 MB of shared buffers rather than 128 MB,
+ * which PGlite's WebAssembly memory takes up as it fills and never gives back. A kitchen's
+ * database of a few thousand KOTs a day fits in it; the board's poll is answered from held bytes
+ * and one session lookup. PGlite's initial memory cannot go below the 128 MB its module declares.
+ */
+const PGLITE_SETTINGS = ['-c', 'shared_buffers=16MB'];
+
 async function openPglite(where: string): Promise<Database> {
   let unlock = () => {};
   if (where !== 'memory') {
@@ -46,7 +54,9 @@ async function openPglite(where: string): Promise<Database> {
   }
   let db: PGlite;
   try {
-    db = await PGlite.create(where === 'memory' ? undefined : where);
+    db = await PGlite.create(where === 'memory' ? undefined : where, {
+      startParams: [...PGlite.defaultStartParams, ...PGLITE_SETTINGS],
+    });
     // A new folder's files come out of PGlite's bundle as 0666; what PGlite writes later is 0600.
     if (where !== 'memory') makePrivate(where);
   } catch (err) {
