@@ -247,6 +247,22 @@ test('a hardware keyboard types digits and Backspace through the keypad, and not
   expect(JSON.parse(server.received[0]?.body ?? '')).toEqual({ pin: '7315' });
 });
 
+test('a digit held down types once; a held Backspace goes on deleting', async () => {
+  await showPin();
+  await typeKeys('1');
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) keyboard.press({ key: '1', repeat: true });
+  });
+  expect(filledDots()).toBe(1);
+  expect(server.received).toEqual([]);
+  await typeKeys('2', '3');
+  await act(async () => {
+    keyboard.press('Backspace');
+    keyboard.press({ key: 'Backspace', repeat: true });
+  });
+  expect(filledDots()).toBe(1);
+});
+
 test('on Android the keypad takes the digits and Backspace, with no view focused', async () => {
   keyboard = fakeKeyboard('android');
   const view = await showPin();

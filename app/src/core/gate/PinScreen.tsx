@@ -99,9 +99,12 @@ export function PinScreen({
   };
 
   // Keys come through the same press as taps; the hook always calls the latest press.
-  useHardwareKeys(({ key }) => {
+  // A digit held down types once: its repeats would fill the dots ("1111") and spend a PIN
+  // attempt. Backspace held goes on deleting.
+  useHardwareKeys(({ key, repeat }) => {
     const pressed = keypadKey(key);
-    if (pressed !== null) void press(pressed);
+    if (pressed === null || (repeat && pressed !== 'del')) return;
+    void press(pressed);
   }, keypadKeys);
 
   return (
