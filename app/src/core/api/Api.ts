@@ -31,7 +31,7 @@ export type RequestOptions = {
 };
 
 /** An answer of the service that is not a failure: `304` only when `ifNoneMatch` was sent. */
-type Answer = { status: number; answer: JsonValue | undefined; etag: string | null };
+export type Answer = { status: number; answer: JsonValue | undefined; etag: string | null };
 
 export type ApiOptions = {
   origin?: string;
@@ -135,7 +135,7 @@ export class Api {
   }
 
   /** The call with its status and tag; any failure is thrown as an `ApiException`. */
-  private async exchange(method: Method, path: string, options: RequestOptions): Promise<Answer> {
+  async exchange(method: Method, path: string, options: RequestOptions = {}): Promise<Answer> {
     const { auth = true, bearer, body, outletCode, query, signal, ifNoneMatch } = options;
     const deviceKey = await this.deviceKey();
     const url = this.url(path, query);

@@ -40,8 +40,9 @@ export function trackCalls(service: FaultService) {
 
   return {
     api(api: Api): Api {
-      const request = api.request.bind(api);
-      api.request = (...args) => track(request(...args));
+      // Every call, the board's conditional poll too, goes through `exchange`.
+      const exchange = api.exchange.bind(api);
+      api.exchange = (...args) => track(exchange(...args));
       return api;
     },
     theme(theme: AppTheme): AppTheme {
