@@ -246,7 +246,7 @@ test('while a set-up runs the button reads "Setting up…" and is disabled; a re
   expect(registered).toBe(0);
 });
 
-test('a refused registration stores nothing and does not end the set-up session', async () => {
+test('a refused registration stores nothing and ends the set-up session', async () => {
   server.handle((request, res) => {
     if (request.url === '/api/v1/devices') sendJson(res, 403, { detail: 'Device limit reached' });
     else serviceLike(request, res);
@@ -255,7 +255,8 @@ test('a refused registration stores nothing and does not end the set-up session'
   await setUp();
   await screen.findByText('Device limit reached');
   expect(secure.values.size).toBe(0);
-  expect(requestTo('/auth/logout')).toBeUndefined();
+  await waitFor(() => expect(requestTo('/auth/logout')).toBeDefined());
+  expect(requestTo('/auth/logout')?.headers.authorization).toBe('Bearer setup-token');
   expect(registered).toBe(0);
 
   // A new tap starts again with a new password sign-in.
@@ -279,6 +280,8 @@ test.each([
   {
     failure: 'a sign-in answer that is not an object',
     arrange: () => server.handle((_r, res) => sendText(res, 200, '"ok"')),
+    // No session was opened: there is none to end.
+    endsSession: false,
   },
   {
     failure: 'a registration answer without a device key',
@@ -287,6 +290,7 @@ test.each([
         if (request.url === '/api/v1/devices') sendJson(res, 201, { id: 3 });
         else serviceLike(request, res);
       }),
+    endsSession: true,
   },
   {
     failure: 'a failing secure store',
@@ -294,18 +298,26 @@ test.each([
       // The first read has happened; the write of the new key fails.
       secure.state.failWith = new Error('keystore unavailable');
     },
+    endsSession: true,
   },
-])('$failure clears busy without an error line and is reported', async ({ arrange }) => {
-  await Api.instance.deviceKey();
-  arrange();
-  await showRegister();
-  await setUp();
-  await waitFor(() => expect(reported).toHaveLength(1));
-  expect(reported[0]).toBeInstanceOf(Error);
-  expect(screen.getByRole('button', { name: 'Set up this phone' })).toBeEnabled();
-  expect(screen.queryByText(missingFieldsMessage)).toBeNull();
-  expect(registered).toBe(0);
-});
+])(
+  '$failure clears busy without an error line and is reported',
+  async ({ arrange, endsSession }) => {
+    await Api.instance.deviceKey();
+    arrange();
+    await showRegister();
+    await setUp();
+    await waitFor(() => expect(reported).toHaveLength(1));
+    expect(reported[0]).toBeInstanceOf(Error);
+    expect(screen.getByRole('button', { name: 'Set up this phone' })).toBeEnabled();
+    expect(screen.queryByText(missingFieldsMessage)).toBeNull();
+    expect(registered).toBe(0);
+    // The password session ends however the set-up fails once it was opened.
+    expect(requestTo('/auth/logout')?.headers.authorization).toBe(
+      endsSession ? 'Bearer setup-token' : undefined,
+    );
+  },
+);
 
 test('the eye button shows and hides the password', async () => {
   await showRegister();

@@ -75,15 +75,18 @@ export function RegisterScreen({ app, label, onRegistered }: Props) {
     try {
       const login = await Api.instance.passwordLogin(outletCode, user, password);
       const { token } = login;
-      const own = login.role === app;
-      const kind = own ? `${app}_phone` : app;
-      const base = own ? label : `${label} screen`;
-      const typed = phoneName.trim();
-      const name = deviceName(typed !== '' ? typed : `${base} · ${login.name ?? user}`);
-
-      const deviceKey = await Api.instance.registerDevice(token, name, kind);
-      await Api.instance.saveDeviceKey(deviceKey);
-      await Api.instance.endSession(token);
+      // The password session serves the set-up alone: it ends however the set-up ends.
+      try {
+        const own = login.role === app;
+        const kind = own ? `${app}_phone` : app;
+        const base = own ? label : `${label} screen`;
+        const typed = phoneName.trim();
+        const name = deviceName(typed !== '' ? typed : `${base} · ${login.name ?? user}`);
+        const deviceKey = await Api.instance.registerDevice(token, name, kind);
+        await Api.instance.saveDeviceKey(deviceKey);
+      } finally {
+        await Api.instance.endSession(token);
+      }
       onRegistered();
     } catch (failure) {
       if (!(failure instanceof ApiException)) reportError(failure);
