@@ -165,6 +165,8 @@ export class Api {
     // sign-out leaves the session of the next sign-in alone.
     if (status === 401 && bearer === undefined && token !== null && token === this.token) {
       this.token = null;
+      // The held board answer names its session's token: it goes with the session.
+      this.board = null;
       this.onSessionExpired?.();
     }
     throw new ApiException(message, status);
