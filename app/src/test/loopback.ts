@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 /** One request as the loopback server received it. */
@@ -25,7 +25,7 @@ export type Loopback = {
 /** A real HTTP server on 127.0.0.1 for tests of code that talks to the service. */
 export async function startLoopback(
   handler: Handler = (_r, res) => sendJson(res, 404, {}),
-): Promise<Loopback> {
+): Promise<Loopback & { http: Server }> {
   let current = handler;
   const received: Received[] = [];
   const sockets = new Set<Socket>();
@@ -62,6 +62,8 @@ export async function startLoopback(
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    // The server itself, for tests that answer upgrades.
+    http: server,
     received,
     handle: (next) => {
       current = next;

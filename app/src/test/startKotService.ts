@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket as Peer } from 'ws';
 
 import { Api } from '../core/api/Api';
 import type { KotJson } from '../core/api/Kot';
 import { sendJson, startLoopback, type Received } from './loopback';
 import { memorySecureStore } from './memorySecureStore';
-import { realFetch } from './nodeFetch';
+import { realFetch, realWebSocket } from './nodeFetch';
 
 /**
  * A loopback server that answers the board's two calls as the kitchen service does:
@@ -13,6 +16,7 @@ import { realFetch } from './nodeFetch';
  * `down` makes every call fail as the service does when it is in trouble; `refuseStatus`
  * refuses status changes with that status and detail; `tagged` makes the list answer carry a
  * tag (of its content) and answer `304` to a request that names the current one.
+ * `live()` makes it answer the change socket as the service does (see `startLive`).
  */
 export async function startKotService(kots: KotJson[] = []) {
   const state = {
@@ -26,6 +30,9 @@ export async function startKotService(kots: KotJson[] = []) {
     /** The service's clock against the test's (ms ahead); null: answers carry no Date. */
     clockAheadMs: 0 as number | null,
     tagged: false,
+    /** The messages the client's sockets have received, and how many of them have ended. */
+    socketMessages: 0,
+    socketCloses: 0,
   };
   const server = await startLoopback(async (request: Received, res: ServerResponse) => {
     const url = new URL(request.url, 'http://127.0.0.1');
@@ -83,9 +90,90 @@ export async function startKotService(kots: KotJson[] = []) {
       fetch: realFetch,
       store: memorySecureStore({ quillora_device_key: 'dk-board' }).store,
       callTimeoutMs: 10_000,
+      webSocket: (url) => {
+        const socket = realWebSocket(url);
+        socket.addEventListener('message', () => (state.socketMessages += 1));
+        // A failed socket tells by an error (Node's gives no close after it), else by a close.
+        let ended = false;
+        const end = () => {
+          if (!ended) state.socketCloses += 1;
+          ended = true;
+        };
+        socket.addEventListener('error', end);
+        socket.addEventListener('close', end);
+        return socket;
+      },
     });
     api.token = 'tok-board';
     return api;
   };
-  return { server, state, requests, holdAnswers, client };
+  // Until `live()`, upgrades are answered as by a service without the socket: 404.
+  let upgrade: UpgradeHandler = (_req, socket) => {
+    socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+  };
+  server.http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A board that goes away may reset its socket at any time.
+    socket.on('error', () => undefined);
+    upgrade(req, socket, head);
+  });
+  const live = () => {
+    const started = startLive();
+    upgrade = started.upgrade;
+    return started;
+  };
+  return { server, state, requests, holdAnswers, client, live };
+}
+
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * The change socket at `/api/v1/kots/live`, as the service answers it: the first message
+ * must be the board's token and device key, or the socket is closed with 4401; once let
+ * in, a socket gets `{"changes":N}` at once and at every `changed()`. `refuse` lets no
+ * socket in (with that code) from then on; `away` cuts every upgrade off.
+ */
+function startLive() {
+  const sockets = new WebSocketServer({ noServer: true });
+  const admitted = new Set<Peer>();
+  const state = {
+    count: 0,
+    /** Upgrades asked for, let through or not. */
+    asked: 0,
+    /** While set, upgrades are cut off as a service that is away. */
+    away: false,
+    refuse: null as number | null,
+    firstMessages: [] as string[],
+  };
+  const upgrade: UpgradeHandler = (req, socket, head) => {
+    state.asked += 1;
+    if (req.url !== '/api/v1/kots/live' || state.away) {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(req, socket as Socket, head, (peer: Peer) => {
+      peer.once('message', (data: Buffer) => {
+        const text = String(data);
+        state.firstMessages.push(text);
+        const refused =
+          state.refuse ?? (text === '{"token":"tok-board","device_key":"dk-board"}' ? null : 4401);
+        if (refused !== null) {
+          peer.close(refused, 'unauthorized');
+          return;
+        }
+        admitted.add(peer);
+        peer.on('close', () => admitted.delete(peer));
+        peer.send(JSON.stringify({ changes: state.count }));
+      });
+    });
+  };
+  /** Tells every socket let in that the KOTs changed. */
+  const changed = () => {
+    state.count += 1;
+    for (const peer of admitted) peer.send(JSON.stringify({ changes: state.count }));
+  };
+  /** Closes every socket let in with `code`. */
+  const closeAll = (code: number) => {
+    for (const peer of admitted) peer.close(code, code >= 4400 ? 'unauthorized' : 'going away');
+  };
+  return { state, changed, closeAll, admitted, upgrade };
 }

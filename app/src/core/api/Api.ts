@@ -39,6 +39,8 @@ export type ApiOptions = {
   store?: SecureStore;
   /** How long a call may take, from sending the request to the end of the answer's body. */
   callTimeoutMs?: number;
+  /** Opens a WebSocket (the platform's own unless given). */
+  webSocket?: (url: string) => WebSocket;
 };
 
 const API_BASE = '/api/v1';
@@ -71,6 +73,7 @@ export class Api {
   private readonly fetch: HttpFetch;
   private readonly store: SecureStore;
   private readonly callTimeoutMs: number;
+  private readonly webSocket: (url: string) => WebSocket;
   private firstRead: Promise<string | null> | null = null;
   /** The service's time, from its answers (KOTs' ages are worked out on it). */
   readonly clock: ServiceClock = serviceClock();
@@ -86,6 +89,7 @@ export class Api {
     this.fetch = options.fetch ?? httpFetch;
     this.store = options.store ?? secureStore;
     this.callTimeoutMs = options.callTimeoutMs ?? 25_000;
+    this.webSocket = options.webSocket ?? ((url) => new WebSocket(url));
   }
 
   // Device key
@@ -279,6 +283,21 @@ export class Api {
     const kots = list.map(readKot);
     this.board = etag === null ? null : { etag, kots, token };
     return kots;
+  }
+
+  /**
+   * Opens the socket on which the service tells that the outlet's KOTs changed, and signs
+   * it in with its first message (the secrets travel there, never in the address). Null
+   * without a session or a device key.
+   */
+  async kotChangeSocket(): Promise<WebSocket | null> {
+    const token = this.token;
+    const deviceKey = await this.deviceKey();
+    if (token === null || deviceKey === null) return null;
+    const socket = this.webSocket(`${this.origin.replace(/^http/, 'ws')}${API_BASE}/kots/live`);
+    const first = JSON.stringify({ token, device_key: deviceKey });
+    socket.addEventListener('open', () => socket.send(first), { once: true });
+    return socket;
   }
 
   async kotStatus(kotId: string, status: string): Promise<JsonObject> {

@@ -19,6 +19,7 @@ import { followBoardCalls } from '../../test/followBoardCalls';
 import { holdAnswers } from '../../test/holdAnswers';
 import { setWidth } from '../../test/setWidth';
 import { startKotService } from '../../test/startKotService';
+import { untilTrue } from '../../test/untilTrue';
 
 // Every drawing of the title bar, the selector, a column and a card, counted (each drawn as it is).
 const mockDrawn: string[] = [];
@@ -949,5 +950,68 @@ describe('a service that tags its board answers', () => {
     expect(mockDrawn).toEqual([]);
     expect(speaker.state.plays).toBe(1);
     expect(card(3)).toBeOnTheScreen();
+  });
+});
+
+/** Waits for what the service's sockets bring, drawing what it changes. */
+const untilShown = (check: () => boolean, what: string) => untilTrue(check, what, act);
+
+describe('a service that tells of changes on its socket', () => {
+  test('a change told loads at once: the new KOT is drawn and rings without waiting for a poll', async () => {
+    const live = service.live();
+    await showBoard([kot(1, 'pending')]);
+    // Let in, the socket is told the count at once, which loads once more.
+    await untilShown(() => service.state.socketMessages === 1, 'the first count');
+    await settle();
+    expect(live.state.firstMessages).toEqual(['{"token":"tok-board","device_key":"dk-board"}']);
+    const before = kotGets();
+    service.state.kots = [kot(1, 'pending'), kot(2, 'pending')];
+    live.changed();
+    await untilShown(() => kotGets() === before + 1, 'the load');
+    await settle();
+    expect(card(2)).toBeOnTheScreen();
+    expect(speaker.state.plays).toBe(1);
+    // The clock never moved: no poll brought it.
+    expect(Date.now()).toBe(start);
+  });
+
+  test('changes told during a load give one load more after it, however many they are', async () => {
+    const live = service.live();
+    await showBoard([kot(1, 'pending')]);
+    await untilShown(() => service.state.socketMessages === 1, 'the first count');
+    await settle();
+    const before = kotGets();
+    const release = service.holdAnswers();
+    live.changed();
+    await untilShown(() => kotGets() === before + 1, 'the load');
+    for (let i = 0; i < 3; i += 1) live.changed();
+    await untilShown(() => service.state.socketMessages === 5, 'the changes');
+    service.state.kots = [kot(1, 'pending'), kot(2, 'pending')];
+    release();
+    await untilShown(() => kotGets() === before + 2, 'the load after');
+    await settle();
+    expect(kotGets()).toBe(before + 2);
+    expect(card(2)).toBeOnTheScreen();
+  });
+
+  test.each<[string, () => void]>([
+    ['a service with no socket', () => undefined],
+    ['a socket refused', () => (service.live().state.refuse = 4401)],
+  ])('%s: new KOTs come by the poll, and no banner', async (_name, arrange) => {
+    arrange();
+    await showBoard([kot(1, 'pending')]);
+    service.state.kots = [kot(1, 'pending'), kot(2, 'pending')];
+    await pass(6000);
+    expect(card(2)).toBeOnTheScreen();
+    expect(speaker.state.plays).toBe(1);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  test('the socket closes when the board goes away', async () => {
+    const live = service.live();
+    const view = await showBoard();
+    await untilShown(() => live.admitted.size === 1, 'the socket');
+    await view.unmount();
+    await untilShown(() => live.admitted.size === 0, 'the close');
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
 import { sameKot, type Kot } from '../../core/api/Kot';
+import { watchKotChanges, type KotChangeWatch } from '../../core/api/watchKotChanges';
 import { haptics } from '../../core/platform/haptics';
 import { reportError } from '../../core/platform/reportError';
 import { sound, type SoundPlayer } from '../../core/platform/sound';
@@ -42,6 +43,7 @@ const initial: Board = {
  * The board's data: loads the active KOTs at once and every 6 seconds, keeps the last
  * list when a load fails, rings when a load brings a pending KOT that was not pending
  * in the load before, redraws every 30 seconds so that ages advance, and moves KOTs.
+ * It also loads at once whenever the service says the outlet's KOTs changed.
  * Everything stops when the screen goes away; late answers change nothing.
  */
 export function useKitchenBoard() {
@@ -52,6 +54,9 @@ export function useKitchenBoard() {
   const player = useRef<SoundPlayer | null>(null);
   const moving = useRef(false);
   const polling = useRef(new Set<{ abort: AbortController }>());
+  const changes = useRef<KotChangeWatch | null>(null);
+  /** Whether a load for a change is under way, and whether another change came meanwhile. */
+  const hinted = useRef({ running: false, again: false });
 
   const ring = useCallback(async () => {
     haptics.heavyImpact();
@@ -86,6 +91,7 @@ export function useKitchenBoard() {
         setBoard((b) => ({ ...b, loaded: true, errorMessage: error.message }));
         return;
       }
+      changes.current?.loadSucceeded();
       if (mine < listFrom.current) return;
       listFrom.current = mine;
       const pending = new Set(list.filter((kot) => kot.status === 'pending').map((kot) => kot.id));
@@ -125,10 +131,35 @@ export function useKitchenBoard() {
   const poll = useCallback(() => {
     const mine = { abort: new AbortController() };
     polling.current.add(mine);
-    load(mine.abort.signal)
+    return load(mine.abort.signal)
       .catch(reportError)
       .finally(() => polling.current.delete(mine));
   }, [load]);
+
+  /**
+   * A change the service told of: loads at once, one load at a time. Changes told while
+   * a load runs give one more load after it, however many they are.
+   */
+  const changed = useCallback(() => {
+    const state = hinted.current;
+    if (state.running) {
+      state.again = true;
+      return;
+    }
+    state.running = true;
+    const run = (): void => {
+      void poll().finally(() => {
+        if (state.again && shown.current) {
+          state.again = false;
+          run();
+        } else {
+          state.running = false;
+          state.again = false;
+        }
+      });
+    };
+    run();
+  }, [poll]);
 
   const move = useCallback(
     async (kot: Kot, status: string) => {
@@ -171,8 +202,11 @@ export function useKitchenBoard() {
     const tickTimer = setInterval(() => {
       if (shown.current) setBoard((b) => ({ ...b, ticks: b.ticks + 1 }));
     }, tickMs);
+    changes.current = watchKotChanges(Api.instance, changed);
     return () => {
       shown.current = false;
+      changes.current?.stop();
+      changes.current = null;
       clearInterval(pollTimer);
       clearInterval(tickTimer);
       for (const running of polls) running.abort.abort();
@@ -180,7 +214,7 @@ export function useKitchenBoard() {
       player.current?.release();
       player.current = null;
     };
-  }, [poll]);
+  }, [poll, changed]);
 
   return { board, load, refresh, move, selectColumn };
 }
