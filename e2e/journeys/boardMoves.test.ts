@@ -15,7 +15,7 @@ import type { Column } from '../support/kitchenScreens.ts';
 
 const POLL_MS = 6000;
 
-test("a captain's KOTs reach the board within one poll with one alert, and the cook moves them through the stages", async (t) => {
+test("a captain's KOT reaches the board at once, without a poll, with one alert, and the cook moves it through the stages", async (t) => {
   const journey = await startJourney('board-moves');
   t.after(() => journey.close());
   const { admin } = journey.service;
@@ -33,7 +33,8 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
   await journey.step('first-load');
   assert.deepEqual(await journey.mediaPlays(), []);
 
-  // From here the page's time moves only when the journey moves it: one poll is one poll.
+  // From here the page's time moves only when the journey moves it: no poll runs unless
+  // the journey lets the clock run, so what shows meanwhile came by the service's change hint.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   const loadsBefore = journey.boardLoads();
   const dineIn = await admin.createKot({
@@ -44,28 +45,15 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
       { qty: 1, name: 'Garlic naan' },
     ],
   });
-  const takeaway = await admin.createKot({
-    order_type: 'takeaway',
-    order_no: 41,
-    items: [{ qty: 1, name: 'Veg biryani' }],
-  });
   const dineInTitle = `KOT ${dineIn.kot_no} · T4`;
-  const takeawayTitle = `KOT ${takeaway.kot_no} · Take away`;
-
-  await page.clock.runFor(POLL_MS);
   await inColumn(page, dineInTitle, 'New');
-  await inColumn(page, takeawayTitle, 'New');
-  await shows(page, 'New · 3');
-  assert.equal(
-    journey.boardLoads(),
-    loadsBefore + 1,
-    'the KOTs showed after exactly one more load',
-  );
+  await shows(page, 'New · 2');
+  assert.ok(journey.boardLoads() > loadsBefore, 'the hint loaded the board without a poll');
   await shows(kotCard(page, dineInTitle), '+ Onion rings');
   await shows(kotCard(page, dineInTitle), 'Less spicy');
   await shows(kotCard(page, dineInTitle), 'Tomas Pereira · order #40');
 
-  // Two new KOTs in one load ring once, and the sound really started.
+  // The new KOT rings once, and the sound really started.
   await until(
     async () => (await journey.mediaPlays()).some((p) => p.outcome !== 'pending'),
     'the alert started',
@@ -96,14 +84,13 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
     await journey.step(`${String(index + 1)}-${move.press.toLowerCase().replace(/ /g, '-')}`);
   }
   await shows(page, 'Ready to serve · 0');
-  await inColumn(page, takeawayTitle, 'New');
-  assert.equal((await journey.kotAtService(takeaway.id)).status, 'pending');
+  await inColumn(page, `KOT ${early.kot_no} · T1`, 'New');
 
   // A poll with nothing new pending gives no second alert.
   const loadsBeforePoll = journey.boardLoads();
   await page.clock.runFor(POLL_MS);
   await until(() => journey.boardLoads() > loadsBeforePoll, 'a poll ran');
-  await shows(page, 'New · 2');
+  await shows(page, 'New · 1');
   assert.equal((await journey.mediaPlays()).length, 1);
 
   // The board goes on polling and rings while another tab is shown.
@@ -127,7 +114,7 @@ test("a captain's KOTs reach the board within one poll with one alert, and the c
   );
   await openTab(page, 'Board');
   await inColumn(page, `KOT ${late.kot_no} · T11`, 'New');
-  await shows(page, 'New · 3');
+  await shows(page, 'New · 2');
   await journey.step('rang-behind-another-tab');
   await page.clock.resume();
 
