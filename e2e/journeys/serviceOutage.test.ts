@@ -42,8 +42,10 @@ test('the service stops while the board shows: banner, last list kept, ages adva
   await inColumn(page, title, 'New');
   await journey.step('service-stopped');
 
-  // Ten minutes without the service: the card stays and its age goes on.
+  // Ten minutes without the service: the card stays and its age goes on. The service's clock
+  // goes on as well, so that the age is the same on either clock once it is back.
   await page.clock.fastForward('10:00');
+  journey.moveServiceClock(10 * 60_000);
   await shows(kotCard(page, title), '10 min');
   await shows(page, BANNER, { exact: false });
   await shows(page, 'Retry');

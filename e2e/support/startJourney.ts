@@ -143,6 +143,8 @@ export async function startJourney(
   let browser: Browser | null = null;
   let page: Page | null = null;
   let steps = 0;
+  // How far the service's clock runs ahead of the machine's (see moveServiceClock).
+  let serviceAhead = 0;
 
   /** The page `openApp` opened. */
   function opened(): Page {
@@ -158,6 +160,7 @@ export async function startJourney(
       seed: true,
       https,
       branding,
+      now: () => Date.now() + serviceAhead,
     });
     const url = await service.listen({ port, host: '127.0.0.1' });
     port = Number(new URL(url).port);
@@ -300,6 +303,14 @@ export async function startJourney(
         announce('hidden');
         announce('visible');
       });
+    },
+
+    /**
+     * Moves the service's clock on by `ms`, as the page's is moved by Playwright's clock: the
+     * times it writes and its answers' Date header follow it.
+     */
+    moveServiceClock(ms: number) {
+      serviceAhead += ms;
     },
 
     /** Stops the service (the port closes); `resumeService` brings it back on the same port. */

@@ -165,7 +165,10 @@ export type ServiceOptions = {
    * request's Host when it listens on every interface).
    */
   publicOrigin?: string;
-  /** The clock, epoch milliseconds (Date.now). */
+  /**
+   * The clock, epoch milliseconds (Date.now). When given, the answers' Date header tells its
+   * time too, so that a client that reads the service's time from it sees the same clock.
+   */
   now?: () => number;
   /** false (default), true, or pino options such as { level, stream }. */
   logger?: boolean | LoggerSettings;
@@ -342,6 +345,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     imageOrigins,
   });
   hostRequired(app);
+  if (options.now) {
+    const clock = options.now;
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('date', new Date(clock()).toUTCString());
+    });
+  }
   endAnsweredUpgrades(app);
   corsHook(app, options.corsOrigin ?? (env.CORS_ORIGIN ? env.CORS_ORIGIN.split(',') : []));
   app.register(
