@@ -115,7 +115,7 @@ test('the torch switches only while the camera runs, and every start leaves it o
   expect(camera.torch).toBe(false);
 });
 
-test('codes reach the view once while in view, again after a second out of view or a restart', async () => {
+test('codes reach the view once while in view, across a restart, and again once out of view', async () => {
   await view();
   await run(() => scanner.start());
   const frame = (ms: number, ...codes: Parameters<typeof camera.show>) => {
@@ -125,12 +125,18 @@ test('codes reach the view once while in view, again after a second out of view 
   await frame(0, 'K1', { type: 'ean13', value: '590' });
   await frame(300, 'K1');
   await frame(600, 'K1', { type: 'qr', value: 'K2' });
+  // Not decoded for 1.4 s (a blur): still the same sighting.
   await frame(2000, 'K1');
   await run(() => scanner.stop());
   await frame(2300, 'K1');
+  // A minute later the camera opens on the same slip.
+  clock = 60_000;
   await run(() => scanner.start());
-  await frame(2600, 'K1');
-  expect(detected).toEqual([['K1'], ['K2'], ['K1'], ['K1']]);
+  await frame(60_300, 'K1');
+  await frame(60_600, 'K1', 'K3');
+  // K1 taken away after 60.6 s and brought back more than two seconds later.
+  await frame(62_700, 'K1');
+  expect(detected).toEqual([['K1'], ['K2'], ['K3'], ['K1']]);
 });
 
 test('release closes the camera', async () => {

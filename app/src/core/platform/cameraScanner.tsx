@@ -52,7 +52,11 @@ const previewShown = (phase: Phase) => phase === 'opening' || phase === 'running
  */
 export const OPEN_DEADLINE_MS = 10_000;
 
-/** A scanner on `device`; `now` is the clock of the no-repeat rule. */
+/**
+ * A scanner on `device`; `now` is the clock of the no-repeat rule. That rule
+ * outlives a stop and a start: the slip just handled, still under the camera
+ * when it opens again, is not reported again until it has left view.
+ */
 export function createScanner(
   device: CameraDevice,
   now: () => number = Date.now,
@@ -81,6 +85,7 @@ export function createScanner(
     starting = null;
   };
   const fail = (failure: CameraFailure) => {
+    filter.pause();
     update({ phase: 'failed', failure, torch: false });
     settleStart();
   };
@@ -93,6 +98,7 @@ export function createScanner(
   const preview: Omit<CameraPreviewProps, 'active' | 'torch'> = {
     onReady() {
       if (state.phase !== 'opening') return;
+      filter.resume();
       update({ phase: 'running' });
       settleStart();
     },
@@ -111,7 +117,6 @@ export function createScanner(
     if (starting) return starting.done;
     if (state.phase === 'running') return Promise.resolve();
     const mine = ++attempt;
-    filter.reset();
     let settle = () => undefined as void;
     const done = new Promise<void>((resolve) => {
       settle = resolve;
@@ -153,6 +158,7 @@ export function createScanner(
     if (state.phase === 'stopped' || state.phase === 'failed') return Promise.resolve();
     attempt += 1;
     const wasShown = previewShown(state.phase);
+    filter.pause();
     update({ phase: 'stopped', torch: false });
     settleStart();
     if (!wasShown || views === 0) return Promise.resolve();

@@ -1,4 +1,4 @@
-import { outOfViewMs, repeatFilter, type ScannedCode } from './repeatFilter';
+import { repeatFilter, type ScannedCode } from './repeatFilter';
 
 // A camera that checks a frame every 300 ms, as expo-camera does on Android and on the web.
 function camera() {
@@ -6,6 +6,10 @@ function camera() {
   const filter = repeatFilter(() => clock);
   return {
     filter,
+    /** The clock moves on with no frame (the camera stopped). */
+    tick(ms: number) {
+      clock = ms;
+    },
     at(ms: number, ...codes: ScannedCode[]) {
       clock = ms;
       return filter.frame(codes).map((c) => c.value);
@@ -23,9 +27,16 @@ test('a code that stays in view is reported once', () => {
   expect(reported).toEqual(['K125']);
 });
 
+test('a code in view is not reported again after a few frames it was not decoded in', () => {
+  const c = camera();
+  // Blurred for five checks in a row (1.5 s), then sharp again.
+  const reported = [0, 300, 1800, 2100, 3900, 4200].flatMap((ms) => c.at(ms, kot('K125')));
+  expect(reported).toEqual(['K125']);
+});
+
 test.each([
-  ['out of view just under the window: still the same sighting', outOfViewMs, []],
-  ['out of view a little longer than the window: reported again', outOfViewMs + 1, ['K125']],
+  ['out of view just under two seconds: still the same sighting', 1900, []],
+  ['out of view a little over two seconds: reported again', 2100, ['K125']],
   ['out of view for seconds: reported again', 5000, ['K125']],
 ])('%s', (_, gap, again) => {
   const c = camera();
@@ -33,18 +44,37 @@ test.each([
   expect(c.at(gap, kot('K125'))).toEqual(again);
 });
 
-test('after a reset (the camera stopped and started) the same code is new', () => {
+test('the time the camera is stopped does not count as out of view', () => {
   const c = camera();
   c.at(0, kot('K125'));
-  c.filter.reset();
-  expect(c.at(300, kot('K125'))).toEqual(['K125']);
+  c.filter.pause();
+  c.tick(60_000);
+  c.filter.resume();
+  // Still under the camera when it sees again, and for as long as it stays.
+  expect([60_300, 60_600, 62_000].flatMap((ms) => c.at(ms, kot('K125')))).toEqual([]);
+  // A different code is new at once.
+  expect(c.at(62_300, kot('K126'))).toEqual(['K126']);
+  // Taken away for more than two seconds of seeing, then brought back.
+  expect(c.at(64_100, kot('K125'))).toEqual(['K125']);
+});
+
+test('out of view before the stop and after the start add up', () => {
+  const c = camera();
+  c.at(0, kot('K125'));
+  c.tick(1000);
+  c.filter.pause();
+  c.tick(30_000);
+  c.filter.resume();
+  // One second out of view before the stop, 1.1 s after the start.
+  expect(c.at(30_900)).toEqual([]);
+  expect(c.at(31_100, kot('K125'))).toEqual(['K125']);
 });
 
 test('other codes in view do not keep a code from being seen as new', () => {
   const c = camera();
   expect(c.at(0, kot('K1'), kot('K2'))).toEqual(['K1', 'K2']);
   expect(c.at(300, kot('K2'), kot('K3'))).toEqual(['K3']);
-  expect(c.at(2000, kot('K1'))).toEqual(['K1']);
+  expect(c.at(2500, kot('K1'))).toEqual(['K1']);
 });
 
 test.each([

@@ -45,6 +45,8 @@ let kots: Record<string, KotJson | { broken: true }>;
 /** While set, lookups wait for it before answering. */
 let holdLookups: Promise<void> | null;
 let camera: ReturnType<typeof fakeCameraScanner>;
+/** The clock of the camera's no-repeat rule. */
+let clock: number;
 let lifecycle: ReturnType<typeof fakeAppLifecycle>;
 let pulses: string[];
 let reported: unknown[];
@@ -85,7 +87,8 @@ beforeEach(() => {
     }),
   );
   Api.instance.token = 'session-1';
-  camera = fakeCameraScanner();
+  clock = 0;
+  camera = fakeCameraScanner({ now: () => clock });
   setCameraScanner(camera.port);
   lifecycle = fakeAppLifecycle();
   setAppLifecycle(lifecycle.port);
@@ -130,8 +133,17 @@ async function show({ active = true } = {}) {
   return { scanned, setActive: tab.setActive, unmount: view.unmount };
 }
 
-/** Holds codes in front of the camera (one frame) and lets the screen react. */
+/**
+ * Brings codes before the camera from out of view (one frame, a minute after
+ * the last) and lets the screen react.
+ */
 async function hold(...codes: Parameters<typeof camera.show>) {
+  await inView(60_000, ...codes);
+}
+
+/** One frame `ms` after the last, showing these codes. */
+async function inView(ms: number, ...codes: Parameters<typeof camera.show>) {
+  clock += ms;
   await act(async () => camera.show(...codes));
 }
 
@@ -303,6 +315,42 @@ test('a camera that fails after it opened shows that it could not start; the nex
   await waitFor(() => expect(camera.running).toBe(true));
   expect(screen.queryByText(failedText)).toBeNull();
 });
+
+test.each([
+  ['"Done"', 'Done · ready to serve'],
+  ['"Cancel"', 'Cancel'],
+])(
+  'after %s the slip still under the camera is not read again until it has left view',
+  async (_, button) => {
+    await show();
+    await hold('K-125');
+    await sheetOpen();
+    // The sheet stays open a while: a stopped camera sees nothing, but the slip is still there.
+    clock += 30_000;
+    await fireEvent.press(screen.getByText(button));
+    await settled();
+    await waitFor(() => expect(camera.running).toBe(true));
+    const handled = calls();
+
+    // Seen at every check, or now and then with a blurred check or two between.
+    for (const ms of [300, 300, 300, 1500, 300, 1800, 300]) await inView(ms, 'K-125');
+    expect(calls()).toEqual(handled);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+
+    // Another slip is read at once.
+    await inView(300, '125');
+    await waitFor(() => expect(calls()).toEqual([...handled, lookup('125')]));
+    await sheetOpen();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await settled();
+    await waitFor(() => expect(camera.running).toBe(true));
+
+    // The first slip, taken away for over two seconds and brought back, is read again.
+    await inView(2100, 'K-125');
+    await waitFor(() => expect(calls()).toEqual([...handled, lookup('125'), lookup('K-125')]));
+    await sheetOpen();
+  },
+);
 
 test('a code read while another is being looked up is ignored; after the sheet closes it can be read again', async () => {
   let release = () => undefined as void;
