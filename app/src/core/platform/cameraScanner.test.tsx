@@ -134,7 +134,7 @@ test('codes reach the view once while in view, across a restart, and again once 
   await run(() => scanner.start());
   await frame(60_300, 'K1');
   await frame(60_600, 'K1', 'K3');
-  // K1 taken away after 60.6 s and brought back more than two seconds later.
+  // K1 taken away after 60.6 s and brought back more than 1.5 seconds later.
   await frame(62_700, 'K1');
   expect(detected).toEqual([['K1'], ['K2'], ['K3'], ['K1']]);
 });

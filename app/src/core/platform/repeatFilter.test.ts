@@ -29,14 +29,14 @@ test('a code that stays in view is reported once', () => {
 
 test('a code in view is not reported again after a few frames it was not decoded in', () => {
   const c = camera();
-  // Blurred for five checks in a row (1.5 s), then sharp again.
-  const reported = [0, 300, 1800, 2100, 3900, 4200].flatMap((ms) => c.at(ms, kot('K125')));
+  // Blurred for three checks in a row (1.2 s), then sharp again.
+  const reported = [0, 300, 1500, 1800, 3200, 3500].flatMap((ms) => c.at(ms, kot('K125')));
   expect(reported).toEqual(['K125']);
 });
 
 test.each([
-  ['out of view just under two seconds: still the same sighting', 1900, []],
-  ['out of view a little over two seconds: reported again', 2100, ['K125']],
+  ['out of view just under 1.5 seconds: still the same sighting', 1400, []],
+  ['out of view a little over 1.5 seconds: reported again', 1600, ['K125']],
   ['out of view for seconds: reported again', 5000, ['K125']],
 ])('%s', (_, gap, again) => {
   const c = camera();
@@ -54,7 +54,7 @@ test('the time the camera is stopped does not count as out of view', () => {
   expect([60_300, 60_600, 62_000].flatMap((ms) => c.at(ms, kot('K125')))).toEqual([]);
   // A different code is new at once.
   expect(c.at(62_300, kot('K126'))).toEqual(['K126']);
-  // Taken away for more than two seconds of seeing, then brought back.
+  // Taken away for more than 1.5 seconds of seeing, then brought back.
   expect(c.at(64_100, kot('K125'))).toEqual(['K125']);
 });
 

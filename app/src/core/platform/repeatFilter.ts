@@ -7,10 +7,10 @@ export const kotSymbologies = ['code128', 'qr'] as const;
 /**
  * How long a code must go undetected before it counts as out of view. The web
  * decoder checks a frame every 300 ms and a slip that is moved or blurred is
- * missed for a frame or two; 2 seconds is six missed checks, longer than any
- * such blur, and still short next to taking a slip away and bringing it back.
+ * missed for a frame or two; 1.5 seconds is five missed checks, longer than
+ * any such blur, and short next to taking a slip away and bringing it back.
  */
-export const outOfViewMs = 2000;
+export const outOfViewMs = 1500;
 
 /**
  * Turns the camera's stream of frames into codes without repeats: a code is

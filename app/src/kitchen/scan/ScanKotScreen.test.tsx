@@ -333,7 +333,7 @@ test.each([
     const handled = calls();
 
     // Seen at every check, or now and then with a blurred check or two between.
-    for (const ms of [300, 300, 300, 1500, 300, 1800, 300]) await inView(ms, 'K-125');
+    for (const ms of [300, 300, 300, 1200, 300, 1400, 300]) await inView(ms, 'K-125');
     expect(calls()).toEqual(handled);
     expect(screen.queryByTestId('sheet')).toBeNull();
 
@@ -345,7 +345,7 @@ test.each([
     await settled();
     await waitFor(() => expect(camera.running).toBe(true));
 
-    // The first slip, taken away for over two seconds and brought back, is read again.
+    // The first slip, taken away for over 1.5 seconds and brought back, is read again.
     await inView(2100, 'K-125');
     await waitFor(() => expect(calls()).toEqual([...handled, lookup('125'), lookup('K-125')]));
     await sheetOpen();
