@@ -19,6 +19,8 @@ export function brandingFixture(): Fixture {
     AppTheme.setInstance(fixture.branding.theme);
   });
   afterEach(async () => {
+    // In the background the branding holds no timer.
+    fixture.branding.lifecycle.go('paused');
     await fixture.server.close();
     fixture.branding.support.remove();
   });

@@ -190,7 +190,7 @@ describe('the answer', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  test('an answer not complete within the call limit changes nothing, and the next try waits 5 minutes from it', async () => {
+  test('an answer not complete within the call limit changes nothing and sets no stamp', async () => {
     const stalled = fixture.branding.nextRun({ callTimeoutMs: 50 });
     server().handle((_request, res) => {
       // The head arrives, the body never ends.
@@ -202,10 +202,7 @@ describe('the answer', () => {
     expect(await names()).toEqual([]);
     expect(fixture.branding.hostCalls).toEqual([]);
 
-    const stamp = stalled.lastRefresh;
-    later(5 * MINUTE - 1);
-    await stalled.refresh();
-    expect(stalled.lastRefresh).toBe(stamp);
+    expect(stalled.lastRefresh).toBeNull();
   });
 });
 
@@ -530,9 +527,9 @@ describe('timing of refreshes', () => {
       const stamp = theme().lastRefresh!;
       later(after);
       fixture.branding.lifecycle.go('resumed');
-      // The stamp is set, or not, before the refresh first waits.
-      expect(theme().lastRefresh).toBe(call ? stamp + after : stamp);
       if (call) await waitFor(() => expect(fixture.branding.hostCalls).toHaveLength(2));
+      // The stamp moves once the refresh has succeeded.
+      await waitFor(() => expect(theme().lastRefresh).toBe(call ? stamp + after : stamp));
       expect(server().brandingCalls()).toHaveLength(call ? 2 : 1);
     },
   );
@@ -546,8 +543,8 @@ describe('timing of refreshes', () => {
     fixture.branding.lifecycle.go('paused');
     expect(theme().lastRefresh).toBe(stamp);
     fixture.branding.lifecycle.go('resumed');
-    expect(theme().lastRefresh).toBe(stamp + 60 * MINUTE);
     await waitFor(() => expect(fixture.branding.hostCalls).toHaveLength(2));
+    expect(theme().lastRefresh).toBe(stamp + 60 * MINUTE);
   });
 
   test('a clock set back waits until it has again passed the stamp by 5 minutes', async () => {
@@ -572,18 +569,93 @@ describe('timing of refreshes', () => {
     expect(server().brandingCalls()).toHaveLength(1);
   });
 
-  test('a failed call counts: the next try is 5 minutes after it', async () => {
+  test('a failed call does not count: a return to the foreground a minute later makes a call', async () => {
     publish({});
     server().state.status = 500;
     await theme().start('kitchen');
-    later(4 * MINUTE);
-    server().state.status = 200;
-    await theme().refresh();
-    expect(fixture.branding.hostCalls).toEqual([]);
+    expect(theme().lastRefresh).toBeNull();
     later(MINUTE);
-    await theme().refresh();
+    server().state.status = 200;
+    fixture.branding.lifecycle.go('resumed');
+    await waitFor(() =>
+      expect(fixture.branding.hostCalls).toEqual([{ icon: 'default', iconFile: null }]),
+    );
+  });
+});
+
+describe('a display that stays in front', () => {
+  let refreshes: Promise<void>[];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    refreshes = [];
+    const real = theme().refresh.bind(theme());
+    jest.spyOn(theme(), 'refresh').mockImplementation(() => {
+      const running = real();
+      refreshes.push(running);
+      return running;
+    });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** The device clock and the timers run on by `ms`; the refreshes they start complete. */
+  async function pass(ms: number) {
+    later(ms);
+    await jest.advanceTimersByTimeAsync(ms);
+    await Promise.all(refreshes);
+  }
+
+  test('a failed first call is tried again after 30 seconds, then after a doubled wait', async () => {
+    publish({});
+    server().state.status = 500;
+    await theme().start('kitchen');
+    await pass(30_000 - 1);
+    expect(server().brandingCalls()).toHaveLength(1);
+    await pass(1);
+    expect(server().brandingCalls()).toHaveLength(2);
+    server().state.status = 200;
+    await pass(60_000 - 1);
+    expect(fixture.branding.hostCalls).toEqual([]);
+    await pass(1);
     expect(fixture.branding.hostCalls).toEqual([{ icon: 'default', iconFile: null }]);
   });
+
+  test('new branding is picked up 4 hours after the last refresh, not before', async () => {
+    publish({});
+    await theme().start('kitchen');
+    publish({ icon: 'festive' });
+    await pass(4 * 60 * MINUTE - 1);
+    expect(fixture.branding.hostCalls.map((c) => c.icon)).toEqual(['default']);
+    await pass(1);
+    expect(fixture.branding.hostCalls.map((c) => c.icon)).toEqual(['default', 'festive']);
+  });
+
+  test('in the background no retry is made; the return to the foreground tries again', async () => {
+    publish({});
+    server().state.status = 500;
+    await theme().start('kitchen');
+    fixture.branding.lifecycle.go('paused');
+    await pass(60 * MINUTE);
+    expect(server().brandingCalls()).toHaveLength(1);
+    server().state.status = 200;
+    fixture.branding.lifecycle.go('resumed');
+    await Promise.all(refreshes);
+    expect(fixture.branding.hostCalls).toHaveLength(1);
+  });
+});
+
+test('a launcher-icon host that never answers does not stop the state being written', async () => {
+  const silentHost = fixture.branding.nextRun({
+    launcherIcon: { set: () => new Promise<void>(() => undefined) },
+    hostTimeoutMs: 50,
+  });
+  publish({ icon: 'festive' });
+  await silentHost.start('kitchen');
+  expect(silentHost.iconName).toBe('festive');
+  expect(await stateText()).toBe('{"icon":"festive","logo_path":null,"icon_path":null}');
 });
 
 test('a failing host channel changes nothing else: files, name and state file are applied', async () => {

@@ -22,6 +22,8 @@ export type AppThemeOptions = {
   callTimeoutMs?: number;
   /** Limit on each whole image answer. */
   downloadTimeoutMs?: number;
+  /** Limit on the wait for the launcher-icon host's reply. */
+  hostTimeoutMs?: number;
 };
 
 type Listener = () => void;
@@ -32,6 +34,12 @@ const LOGO = 'theme_logo';
 const ICON = 'theme_icon';
 /** Least time between two branding calls. */
 const GAP_MS = 5 * 60 * 1000;
+/** First wait before a failed refresh is tried again; it doubles with each failure. */
+const RETRY_FIRST_MS = 30 * 1000;
+/** Longest wait between two tries after failures. */
+const RETRY_LAST_MS = 30 * 60 * 1000;
+/** A display that stays in front refreshes at least this often. */
+const PERIOD_MS = 4 * 60 * 60 * 1000;
 /** An image is stored only when its body is shorter than this. */
 const IMAGE_LIMIT = 2_097_152;
 /** What a file being written is called until it is complete. */
@@ -41,7 +49,10 @@ const PARTIAL = '.part';
  * The restaurant's branding: its logo and icon, fetched from the service, cached in the
  * support directory and remembered across starts in a small state file. One object for
  * the whole run, started by the gate and refreshed when the app returns to the
- * foreground, at most once every 5 minutes.
+ * foreground, at most once every 5 minutes after the last successful refresh. While the
+ * app is in front, a failed refresh is tried again after a wait that doubles from 30
+ * seconds to 30 minutes, and a successful one is repeated after 4 hours; going to the
+ * background releases that timer, and the return to the foreground arms it again.
  *
  * Listeners register with `subscribe`, which returns the function that unregisters them;
  * each is called on every change notice and reads `logoFile` and `iconFile` afresh. A
@@ -62,7 +73,7 @@ export class AppTheme {
   }
 
   appKey: string | null = null;
-  /** Device time, in milliseconds, at which the last branding call was started. */
+  /** Device time, in milliseconds, at which the last successful branding call was started. */
   lastRefresh: number | null = null;
   /** The cached logo image in use, by full path. */
   logoFile: string | null = null;
@@ -81,8 +92,15 @@ export class AppTheme {
   private readonly imageScheme: string;
   private readonly callTimeoutMs: number;
   private readonly downloadTimeoutMs: number;
+  private readonly hostTimeoutMs: number;
   private readonly listeners = new Set<Listener>();
   private readonly knownUris = new Map<string, string>();
+  /** Whether a refresh is waiting for its answer. */
+  private refreshing = false;
+  /** Refreshes that failed in a row since the last successful one. */
+  private failures = 0;
+  private inFront = true;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: AppThemeOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
@@ -94,6 +112,7 @@ export class AppTheme {
     this.imageScheme = options.imageScheme ?? 'https://';
     this.callTimeoutMs = options.callTimeoutMs ?? 15_000;
     this.downloadTimeoutMs = options.downloadTimeoutMs ?? 20_000;
+    this.hostTimeoutMs = options.hostTimeoutMs ?? 5_000;
   }
 
   /** Registers `listener` for change notices; returns the function that unregisters it. */
@@ -122,9 +141,15 @@ export class AppTheme {
     if (this.started) return;
     this.started = true;
     this.appKey = appKey;
-    // Back in the foreground: refresh without waiting. Other changes do not matter here.
+    // Back in the foreground: refresh without waiting. In the background no timer runs.
     this.lifecycle.listen((change) => {
-      if (change === 'resumed') void this.refresh();
+      if (change === 'resumed') {
+        this.inFront = true;
+        void this.refresh();
+      } else if (change === 'paused') {
+        this.inFront = false;
+        this.disarm();
+      }
     });
     await this.loadSaved();
     await this.refresh();
@@ -148,24 +173,61 @@ export class AppTheme {
     this.notify();
   }
 
-  /** Asks the service for the branding and applies it; skipped within 5 minutes of the last call. */
+  /**
+   * Asks the service for the branding and applies it; skipped while another refresh waits
+   * and within 5 minutes of the last successful one. Arms the next try when the app is in
+   * front: soon after a failure, 4 hours after a success.
+   */
   async refresh(): Promise<void> {
-    if (this.appKey === null) return;
+    if (this.appKey === null || this.refreshing) return;
     const now = this.now();
     // A clock set back counts as too soon until it has again passed the stamp by the gap.
-    if (this.lastRefresh !== null && now - this.lastRefresh < GAP_MS) return;
-    this.lastRefresh = now;
+    if (this.lastRefresh !== null && now - this.lastRefresh < GAP_MS) {
+      this.arm();
+      return;
+    }
+    this.refreshing = true;
+    this.disarm();
+    const applied = await this.fetchAndApply(this.appKey);
+    this.refreshing = false;
+    if (applied) this.lastRefresh = now;
+    this.failures = applied ? 0 : this.failures + 1;
+    this.arm();
+  }
+
+  /** Whether the branding call was answered and its answer applied; never fails. */
+  private async fetchAndApply(appKey: string): Promise<boolean> {
     try {
-      const answer = await this.brandingAnswer(this.appKey);
-      if (answer === null) return;
+      const answer = await this.brandingAnswer(appKey);
+      if (answer === null) return false;
       const logoUrl = answer.logo_url ?? null;
       const iconUrl = answer.icon_url ?? null;
       // An address of another type makes the whole answer unusable.
-      if (!isAddress(logoUrl) || !isAddress(iconUrl)) return;
+      if (!isAddress(logoUrl) || !isAddress(iconUrl)) return false;
       await this.apply(iconNameOf(answer.icon), logoUrl, iconUrl);
+      return true;
     } catch {
       // Branding never reports a failure: what was in effect stays.
+      return false;
     }
+  }
+
+  /** Sets the timer of the next try, unless one is set or the app is in the background. */
+  private arm(): void {
+    if (!this.inFront || this.timer !== null) return;
+    const wait =
+      this.failures === 0
+        ? PERIOD_MS
+        : Math.min(RETRY_FIRST_MS * 2 ** (this.failures - 1), RETRY_LAST_MS);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.refresh();
+    }, wait);
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   /** Downloads the images, cleans the cache, tells the host and records the result. */
@@ -181,7 +243,10 @@ export class AppTheme {
     }
     this.logoFile = logo;
     this.iconFile = icon;
-    await this.launcherIcon.set(iconName, icon).catch(() => undefined);
+    // A host that never replies holds up nothing after the limit.
+    await withDeadline(this.hostTimeoutMs, () => this.launcherIcon.set(iconName, icon)).catch(
+      () => undefined,
+    );
     this.iconName = iconName;
     const state = { icon: iconName, logo_path: logo, icon_path: icon };
     await this.writeWhole(await this.stateFile(), JSON.stringify(state));
