@@ -136,7 +136,8 @@ test(
       const answered = page.waitForResponse(isBoardLoad);
       await page.clock.runFor(POLL_MS - spent);
       spent = 0;
-      assert.equal((await answered).status(), 200, `poll ${poll}`);
+      // 304: the list the board holds still stands (nothing changed since its last answer).
+      assert.ok([200, 304].includes((await answered).status()), `poll ${poll}`);
       if (poll % SAMPLE_EVERY === 0) {
         // The answer is applied when the headers count what the service holds now.
         const { n } = oneRow(

@@ -296,7 +296,14 @@ export class Api {
     if (token === null || deviceKey === null) return null;
     const socket = this.webSocket(`${this.origin.replace(/^http/, 'ws')}${API_BASE}/kots/live`);
     const first = JSON.stringify({ token, device_key: deviceKey });
-    socket.addEventListener('open', () => socket.send(first), { once: true });
+    // Sent once the socket opens; a socket that closes first takes nothing with it.
+    const hello = () => {
+      socket.removeEventListener('open', hello);
+      socket.removeEventListener('close', hello);
+      if (socket.readyState === socket.OPEN) socket.send(first);
+    };
+    socket.addEventListener('open', hello);
+    socket.addEventListener('close', hello);
     return socket;
   }
 

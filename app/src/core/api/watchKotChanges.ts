@@ -45,24 +45,42 @@ export function watchKotChanges(
     timer = setTimeout(open, length * (0.5 + random() / 2));
   };
 
+  // Takes the listeners off the socket being watched, so that a socket let go holds nothing.
+  let detach: (() => void) | null = null;
+  const letGo = () => {
+    detach?.();
+    detach = null;
+    const ws = socket;
+    socket = null;
+    return ws;
+  };
+
   const watch = (ws: WebSocket) => {
     socket = ws;
-    ws.addEventListener('message', (event: MessageEvent) => {
+    const message = (event: MessageEvent) => {
       if (socket !== ws || !isChange(event.data)) return;
       failures = 0;
       onChange();
-    });
+    };
     // A socket that fails says so with an error, and (in browsers and React Native) a
     // close after it; either ends it, once.
     const lost = (code: number) => {
       if (socket !== ws) return;
-      socket = null;
+      letGo();
       if (stopped) return;
       if (refusedCodes.has(code)) refused = true;
       else retry();
     };
-    ws.addEventListener('error', () => lost(abnormalClose));
-    ws.addEventListener('close', (event: CloseEvent) => lost(event.code));
+    const error = () => lost(abnormalClose);
+    const close = (event: CloseEvent) => lost(event.code);
+    ws.addEventListener('message', message);
+    ws.addEventListener('error', error);
+    ws.addEventListener('close', close);
+    detach = () => {
+      ws.removeEventListener('message', message);
+      ws.removeEventListener('error', error);
+      ws.removeEventListener('close', close);
+    };
   };
 
   function open() {
@@ -94,9 +112,7 @@ export function watchKotChanges(
       stopped = true;
       if (timer !== null) clearTimeout(timer);
       timer = null;
-      const ws = socket;
-      socket = null;
-      ws?.close();
+      letGo()?.close();
     },
   };
 }
