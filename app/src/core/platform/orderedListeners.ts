@@ -1,4 +1,4 @@
-import type { KeyListener, KeyPress } from './hardwareKeys';
+import type { KeyListener, KeyPress } from './keyPress';
 
 /**
  * The listeners of a keyboard, asked in the order they subscribed, those that asked to be
