@@ -242,10 +242,15 @@ describe('web build, CORS and unknown addresses', () => {
       headers: { origin: 'http://localhost:8081' },
     });
     assert.equal(real.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    // The page on the other origin reads the service's clock from Date, which no browser lets it
+    // read unless the answer exposes it.
+    assert.equal(real.headers.get('access-control-expose-headers'), 'Date');
+    assert.ok(!Number.isNaN(Date.parse(present(real.headers.get('date'), 'date'))));
     const stranger = await fetch(`${url}/api/v1/devices/me`, {
       headers: { origin: 'http://evil.example' },
     });
     assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+    assert.equal(stranger.headers.get('access-control-expose-headers'), null);
   });
 });
 
