@@ -124,7 +124,7 @@ export function serviceAdmin({
     }): Promise<KotRecord> {
       const outlet = await outletByCode(outletCode);
       const who = await staffOf(outlet, { username: by, role: 'kitchen' });
-      return kots.move(outlet.id, who, id, status);
+      return kots.move(outlet, who, id, status);
     },
 
     /**

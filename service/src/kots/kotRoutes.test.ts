@@ -303,13 +303,15 @@ describe('the board', () => {
 
 describe('the stage machine', () => {
   const stages = ['pending', 'preparing', 'ready', 'served'] as const;
-  // Every pair of stages: only neighbours are moves, and served is the end.
+  // Every pair of stages: only neighbours are moves; a served KOT only goes back to ready (on the
+  // day it was served: kotRecall.test.ts).
   const allowed = new Set([
     'pending>preparing',
     'preparing>pending',
     'preparing>ready',
     'ready>preparing',
     'ready>served',
+    'served>ready',
   ]);
   const pathTo: Record<KotStatus, KotStatus[]> = {
     pending: [],
@@ -336,8 +338,13 @@ describe('the stage machine', () => {
         assert.equal(res.status, 200);
         assert.equal(res.body.status, to);
         const stamp = new Date(clock.now()).toISOString();
-        if (to === 'ready')
+        if (to === 'ready' && from !== 'served')
           assert.deepEqual([res.body.ready_at, res.body.ready_by_name], [stamp, 'Asha Rao']);
+        if (from === 'served')
+          assert.deepEqual(
+            [res.body.served_at, res.body.served_by_name, res.body.ready_by_name],
+            [null, null, 'Nilo Das'],
+          );
         if (to === 'served')
           assert.deepEqual([res.body.served_at, res.body.served_by_name], [stamp, 'Asha Rao']);
         if (from === 'ready' && to === 'preparing')
@@ -366,7 +373,7 @@ describe('the stage machine', () => {
     await move('ready');
     await move('served');
     assert.equal((await move('served')).body.detail, `KOT ${kot.kot_no} was already served.`);
-    assert.equal((await move('ready')).body.detail, `KOT ${kot.kot_no} was already served.`);
+    assert.equal((await move('preparing')).body.detail, `KOT ${kot.kot_no} was already served.`);
   });
 
   test('bad ids and statuses', async () => {

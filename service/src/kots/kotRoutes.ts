@@ -108,7 +108,7 @@ export function kotRoutes(app: ServiceApp, { auth, kots, boards }: ServiceContex
     async (request) => {
       const who = await auth.signed(request, KITCHEN_SIDE, KITCHEN_ONLY);
       const kot = await kots.lookup(who.outlet, request.body.code);
-      return kots.move(who.outlet.id, who.staff, kot.id, 'ready', ['pending', 'preparing']);
+      return kots.move(who.outlet, who.staff, kot.id, 'ready', ['pending', 'preparing']);
     },
   );
 
@@ -126,7 +126,7 @@ export function kotRoutes(app: ServiceApp, { auth, kots, boards }: ServiceContex
       // Captains carry the food out: of all moves they may only mark a ready KOT served.
       if (who.staff.role === 'captain' && request.body.status !== 'served')
         throw refuse(403, KITCHEN_ONLY);
-      return kots.move(who.outlet.id, who.staff, request.params.id, request.body.status);
+      return kots.move(who.outlet, who.staff, request.params.id, request.body.status);
     },
   );
 }

@@ -17,18 +17,25 @@ const STAGE: Record<KotStatus, string> = {
   served: 'served',
 };
 
-/** The stages a KOT may move to from each stage: only its neighbours. */
+/**
+ * The stages a KOT may move to from each stage: only its neighbours. A served KOT may be recalled
+ * to ready to serve (a plate served to the wrong table, or sent back), within the business day it
+ * was served on.
+ */
 export const MOVES: Record<KotStatus, readonly KotStatus[]> = {
   pending: ['preparing'],
   preparing: ['pending', 'ready'],
   ready: ['preparing', 'served'],
-  served: [],
+  served: ['ready'],
 };
 
 /** What a move writes besides the status: who and when, or the clearing of a stage left behind. */
 function moveColumns(from: KotStatus, to: KotStatus): string {
   if (to === 'preparing' && from === 'pending') return 'started_at = $3, started_by = $4';
   if (to === 'pending') return 'started_at = NULL, started_by = NULL';
+  // Recalled, it is ready again and no longer served: the report counts it so. When it became
+  // ready, and who made it, stay as they were.
+  if (to === 'ready' && from === 'served') return 'served_at = NULL, served_by = NULL';
   if (to === 'ready') return 'ready_at = $3, ready_by = $4';
   if (to === 'preparing' && from === 'ready') return 'ready_at = NULL, ready_by = NULL';
   if (to === 'served') return 'served_at = $3, served_by = $4';
@@ -185,22 +192,35 @@ export function createKotStore({ db, now }: { db: Database; now: () => number })
     return kotRecord(row);
   }
 
+  /** Whether a served KOT was served on the outlet's business day that is under way. */
+  function servedToday(outlet: KotOutlet, kot: KotRecord): boolean {
+    if (kot.served_at === null) return false;
+    const day = (ms: number) => businessDay(ms, outlet.time_zone, outlet.day_start);
+    return day(Date.parse(kot.served_at)) === day(now());
+  }
+
   /**
    * Moves a KOT to another stage, recording who and when. `allowedFrom` limits the stages it may
    * come from (the stage machine's neighbours by default).
    */
   async function move(
-    outletId: number,
+    outlet: KotOutlet,
     by: Pick<StaffRow, 'id'>,
     id: number,
     to: KotStatus,
     allowedFrom?: readonly KotStatus[],
   ): Promise<KotRecord> {
+    const outletId = outlet.id;
     const kot = await byId(outletId, id);
     if (!kot) throw notFound();
     const from = kot.status;
     const allowed = allowedFrom ? allowedFrom.includes(from) : MOVES[from].includes(to);
     if (!allowed) throw refusedMove(kot, to);
+    if (from === 'served' && !servedToday(outlet, kot))
+      throw refuse(
+        409,
+        `KOT ${kot.kot_no} was served on an earlier business day, so it can't be moved back to ready to serve.`,
+      );
     const at = nowIso();
     const moved = await db.transaction(async (tx) => {
       // Only if nobody moved it meanwhile: the stage it was read in must still be its stage.
