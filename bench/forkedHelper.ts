@@ -3,8 +3,9 @@
 // figures they print.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ParseArgsOptionsConfig } from 'node:util';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -12,6 +13,42 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 export const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+/**
+ * The options every service benchmark takes (for `parseArgs`, beside a benchmark's own):
+ * --before DIR (a checkout to compare with, e.g. `git worktree add --detach ../before COMMIT`
+ * with node_modules linked), --boards N, --processes N, --generators N.
+ */
+export const BENCH_OPTIONS = {
+  before: { type: 'string' },
+  boards: { type: 'string', default: '1000' },
+  processes: { type: 'string', default: '4' },
+  generators: { type: 'string', default: '4' },
+} as const satisfies ParseArgsOptionsConfig;
+
+/**
+ * The values of those options as numbers, and the checkouts to measure side by side: DIR's
+ * first when given, then this one (`mine`).
+ */
+export function sideBySide(values: {
+  before?: string;
+  boards: string;
+  processes: string;
+  generators: string;
+}) {
+  const checkouts = [
+    ...(values.before
+      ? [{ label: `before (${values.before})`, root: resolve(values.before), mine: false }]
+      : []),
+    { label: 'this checkout', root: resolve(here, '..'), mine: true },
+  ];
+  return {
+    boards: Number(values.boards),
+    processes: Number(values.processes),
+    generators: Number(values.generators),
+    checkouts,
+  };
+}
 
 const helpers: ChildProcess[] = [];
 /** Ends every helper still running (after a failure, so that none is left behind). */

@@ -24,40 +24,33 @@
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import type { Socket } from 'node:net';
-import { resolve, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { postgresAvailable, startPostgresServer } from '@quillora/service/postgresServer';
 import type { Memory, ServiceRequest, SignedInBoard } from './pollService.ts';
 import type { LiveLoadRequest } from './liveLoad.ts';
-import { endHelpers, helper, mb, percentile } from './forkedHelper.ts';
+import { BENCH_OPTIONS, endHelpers, helper, mb, percentile, sideBySide } from './forkedHelper.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
   options: {
-    before: { type: 'string' },
-    boards: { type: 'string', default: '1000' },
-    processes: { type: 'string', default: '4' },
-    generators: { type: 'string', default: '4' },
+    ...BENCH_OPTIONS,
     idle: { type: 'string', default: '5000' },
     parts: { type: 'string', default: 'wire,hints,memory' },
   },
 });
-const BOARDS = Number(values.boards);
-const PROCESSES = Number(values.processes);
-const GENERATORS = Number(values.generators);
+const {
+  boards: BOARDS,
+  processes: PROCESSES,
+  generators: GENERATORS,
+  checkouts,
+} = sideBySide(values);
 const IDLE_SOCKETS = Number(values.idle);
 const PARTS = new Set(values.parts.split(','));
 const POLL_MS = 6000;
 const SHIFT_CHANGES = 60;
 const SHIFT_SCALE = (12 * 3600) / 30 / SHIFT_CHANGES;
 
-const checkouts = [
-  ...(values.before ? [{ label: `before (${values.before})`, root: resolve(values.before) }] : []),
-  { label: 'this checkout', root: resolve(here, '..') },
-];
 process.on('exit', endHelpers);
 
 type ServiceHelper = ReturnType<typeof helper<ServiceRequest>>;

@@ -10,29 +10,21 @@
 // `git worktree add --detach ../before <commit>`, with node_modules linked or installed);
 // each database then runs the code of DIR and of this checkout, side by side in one run.
 import { randomBytes } from 'node:crypto';
-import { resolve, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { postgresAvailable, startPostgresServer } from '@quillora/service/postgresServer';
 import type { LoadRequest, Phase, PhaseResult, PolledBoard } from './pollLoad.ts';
 import type { Memory, ServiceRequest, SignedInBoard } from './pollService.ts';
-import { endHelpers, helper, mb, percentile } from './forkedHelper.ts';
+import { BENCH_OPTIONS, endHelpers, helper, mb, percentile, sideBySide } from './forkedHelper.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const { values } = parseArgs({
-  options: {
-    before: { type: 'string' },
-    boards: { type: 'string', default: '1000' },
-    processes: { type: 'string', default: '4' },
-    generators: { type: 'string', default: '4' },
-  },
-});
+const {
+  boards: BOARDS,
+  processes: PROCESSES,
+  generators: GENERATORS,
+  checkouts,
+} = sideBySide(parseArgs({ options: BENCH_OPTIONS }).values);
 const ACTIVE_KOTS = 200;
 const POLL_MS = 6000;
-const BOARDS = Number(values.boards);
-const PROCESSES = Number(values.processes);
-const GENERATORS = Number(values.generators);
 
 const phases: Phase[] = [
   {
@@ -187,13 +179,7 @@ function report(label: string, run: RunFigures) {
   );
 }
 
-const checkouts = [
-  ...(values.before
-    ? [{ label: `before (${values.before})`, root: resolve(values.before), mine: false }]
-    : []),
-  // Errors of this checkout fail the run; those of the code compared with are only reported.
-  { label: 'this checkout', root: resolve(here, '..'), mine: true },
-];
+// Errors of this checkout (`mine`) fail the run; those of the code compared with are only reported.
 console.log(
   `${BOARDS} kitchen boards, ${ACTIVE_KOTS} active KOTs, ${GENERATORS} load generator processes; the machine's other work shares its cores`,
 );
