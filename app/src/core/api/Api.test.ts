@@ -611,6 +611,66 @@ describe('conditional board polls', () => {
     expect(asked()).toEqual([null, '"7"', '"7"', '"8"']);
   });
 
+  test('a changed answer decodes only the KOTs whose text changed', async () => {
+    const state = { tag: '"7"' as string | null, body: body(1, 2, 3) };
+    tagging(state);
+    const { api } = makeApi({ key: 'dk', token: 'tok' });
+    const first = await api.kots();
+    state.tag = '"8"';
+    state.body = JSON.stringify({
+      kots: [1, 2, 3].map((id) => ({ id, kot_no: id, status: id === 2 ? 'ready' : 'pending' })),
+    });
+    const changed = await api.kots();
+    expect(changed.map((k) => k.status)).toEqual(['pending', 'ready', 'pending']);
+    expect(changed[0]).toBe(first[0]);
+    expect(changed[1]).not.toBe(first[1]);
+    expect(changed[2]).toBe(first[2]);
+    // A new session reads its first answer whole: nothing of the one before is taken.
+    api.token = 'tok-2';
+    const own = await api.kots();
+    expect(own).toEqual(changed);
+    own.forEach((kot, i) => expect(kot).not.toBe(changed[i]));
+  });
+
+  test.each<[string, string, unknown]>([
+    ['spaced out', '{ "kots": [ {"id": 1}, {"id": 3} ] }', ['1', '3']],
+    [
+      'a KOT that is no JSON',
+      '{"kots":[{"id":1,"kot_no":1,"status":"pending"},{"id":]}',
+      'the answer is not an object',
+    ],
+    [
+      'cut off',
+      '{"kots":[{"id":1,"kot_no":1,"status":"pending"},{"id":2',
+      'the answer is not an object',
+    ],
+    [
+      'a KOT of another form',
+      '{"kots":[{"id":1,"kot_no":1,"status":"pending"},{"id":2,"items":5}]}',
+      '"items" is not a list of objects',
+    ],
+  ])(
+    '%s: the answer is decoded whole, with its records or its error',
+    async (_name, text, outcome) => {
+      const state = { tag: '"7"' as string | null, body: body(1, 2) };
+      tagging(state);
+      const { api } = makeApi({ key: 'dk', token: 'tok' });
+      const first = await api.kots();
+      state.tag = '"8"';
+      state.body = text;
+      if (Array.isArray(outcome)) {
+        expect((await api.kots()).map((k) => k.id)).toEqual(outcome);
+        return;
+      }
+      const error = await failure(api.kots());
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ message: `Unexpected answer from the service: ${outcome}` });
+      // The answer held before still stands.
+      state.tag = '"7"';
+      expect(await api.kots()).toBe(first);
+    },
+  );
+
   test.each<[string, (api: Api) => unknown]>([
     ['a new session', (api) => (api.token = 'tok-2')],
     ['a sign-out', (api) => api.logout()],

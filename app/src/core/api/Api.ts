@@ -7,6 +7,7 @@ import { displayText } from './displayText';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { readKot, type Kot } from './Kot';
 import { readOutlet, type Outlet } from './Outlet';
+import { readKotList, type KotList } from './readKotList';
 import { FormatError, isObjectList, objectOf, optionalTextOf, textOf } from './records';
 import { readReport, type Report } from './Report';
 import { readRosterDay, type RosterDay } from './RosterDay';
@@ -78,11 +79,11 @@ export class Api {
   /** The service's time, from its answers (KOTs' ages are worked out on it). */
   readonly clock: ServiceClock = serviceClock();
   /**
-   * The last successful board answer: its tag, its list and the session it was read in.
-   * Memory only; the list is the very one handed out, so a `304` gives the board back
-   * what it already shows.
+   * The last successful board answer: its tag, its list (each KOT beside its text) and the
+   * session it was read in. Memory only; the list is the very one handed out, so a `304`
+   * gives the board back what it already shows.
    */
-  private board: { etag: string; kots: Kot[]; token: string | null } | null = null;
+  private board: { etag: string; list: KotList; token: string | null } | null = null;
 
   constructor(options: ApiOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
@@ -140,6 +141,19 @@ export class Api {
 
   /** The call with its status and tag; any failure is thrown as an `ApiException`. */
   async exchange(method: Method, path: string, options: RequestOptions = {}): Promise<Answer> {
+    const { status, text, etag } = await this.exchangeText(method, path, options);
+    return { status, answer: status === 304 ? undefined : decodeAnswer(text), etag };
+  }
+
+  /**
+   * The call with its status, its tag and its answer's text, not decoded; failures as in
+   * `exchange`. Every call goes through here.
+   */
+  async exchangeText(
+    method: Method,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<{ status: number; text: string | null; etag: string | null }> {
     const { auth = true, bearer, body, outletCode, query, signal, ifNoneMatch } = options;
     const deviceKey = await this.deviceKey();
     const url = this.url(path, query);
@@ -160,11 +174,10 @@ export class Api {
       { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
       signal,
     );
-    if (status === 304 && ifNoneMatch !== undefined) return { status, answer: undefined, etag };
-    const answer = decodeAnswer(text);
-    if (status >= 200 && status <= 299) return { status, answer, etag };
+    if (status === 304 && ifNoneMatch !== undefined) return { status, text, etag };
+    if (status >= 200 && status <= 299) return { status, text, etag };
 
-    const message = errorMessage(answer, status);
+    const message = errorMessage(decodeAnswer(text), status);
     // Only the session that sent the call ends: a late 401 to a call sent before a
     // sign-out leaves the session of the next sign-in alone.
     if (status === 401 && bearer === undefined && token !== null && token === this.token) {
@@ -266,23 +279,25 @@ export class Api {
   /**
    * The active KOTs; `signal` gives the call up. An answer that carries a tag is held with
    * its list; the next call asks whether it still holds, and a `304` gives back the very
-   * list held, read nothing. A service that sends no tag is asked in full every time.
+   * list held, read nothing. A changed answer decodes only the KOTs whose text changed:
+   * the others are the records held. A service that sends no tag is asked in full and
+   * decoded in full every time.
    */
   async kots(signal?: AbortSignal): Promise<Kot[]> {
     const query = { status: 'active' };
     const token = this.token;
     const held = this.board?.token === token ? this.board : null;
-    const { status, answer, etag } = await this.exchange('GET', '/kots', {
+    const { status, text, etag } = await this.exchangeText('GET', '/kots', {
       query,
       signal,
       ifNoneMatch: held?.etag,
     });
-    if (status === 304 && held !== null) return held.kots;
-    const list = answerObject(answer).kots;
-    if (!isObjectList(list)) throw new FormatError('"kots" is not a list of objects');
-    const kots = list.map(readKot);
-    this.board = etag === null ? null : { etag, kots, token };
-    return kots;
+    if (status === 304 && held !== null) return held.list.kots;
+    const list =
+      (text === null ? null : readKotList(text, held?.list.byText ?? noKots)) ??
+      readWholeKotList(text);
+    this.board = etag === null ? null : { etag, list, token };
+    return list.kots;
   }
 
   /**
@@ -420,6 +435,15 @@ function errorMessage(answer: JsonValue | undefined, status: number): string {
     }
   }
   return `Request failed (${status})`;
+}
+
+const noKots: ReadonlyMap<string, Kot> = new Map();
+
+/** A board answer decoded whole: for any answer not of the plain form, and for its errors. */
+function readWholeKotList(text: string | null): KotList {
+  const list = answerObject(decodeAnswer(text)).kots;
+  if (!isObjectList(list)) throw new FormatError('"kots" is not a list of objects');
+  return { kots: list.map(readKot), byText: noKots };
 }
 
 function answerObject(answer: JsonValue | undefined): JsonObject {

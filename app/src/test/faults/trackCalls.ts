@@ -40,9 +40,9 @@ export function trackCalls(service: FaultService) {
 
   return {
     api(api: Api): Api {
-      // Every call, the board's conditional poll too, goes through `exchange`.
-      const exchange = api.exchange.bind(api);
-      api.exchange = (...args) => track(exchange(...args));
+      // Every call, the board's conditional poll too, goes through `exchangeText`.
+      const exchangeText = api.exchangeText.bind(api);
+      api.exchangeText = (...args) => track(exchangeText(...args));
       return api;
     },
     theme(theme: AppTheme): AppTheme {

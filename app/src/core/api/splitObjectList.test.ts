@@ -1,0 +1,61 @@
+import { splitObjectList } from './splitObjectList';
+
+describe('splitting a list answer into its objects', () => {
+  test.each<[string, string, string[]]>([
+    ['an empty list', '{"kots":[]}', []],
+    ['one object', '{"kots":[{"id":1}]}', ['{"id":1}']],
+    [
+      'nested objects and lists',
+      '{"kots":[{"a":[{"b":[]}],"c":{}},{}]}',
+      ['{"a":[{"b":[]}],"c":{}}', '{}'],
+    ],
+    [
+      'brackets, commas and quotes inside strings',
+      String.raw`{"kots":[{"n":"}],{\"x\":[","m":"\\"},{"o":"\\\"]}"}]}`,
+      [String.raw`{"n":"}],{\"x\":[","m":"\\"}`, String.raw`{"o":"\\\"]}"}`],
+    ],
+    [
+      'texts beyond ASCII and escapes',
+      '{"kots":[{"n":"Crème brûlée 🍮 \\u00e9\\n"},{"n":"पनीर"}]}',
+      ['{"n":"Crème brûlée 🍮 \\u00e9\\n"}', '{"n":"पनीर"}'],
+    ],
+    ['a repeated object', '{"kots":[{"id":1},{"id":1}]}', ['{"id":1}', '{"id":1}']],
+  ])('%s', (_name, text, pieces) => {
+    expect(splitObjectList(text, 'kots')).toEqual(pieces);
+    // The pieces are what a JSON parser finds in the list.
+    const { kots } = JSON.parse(text) as { kots: unknown[] };
+    expect(kots).toEqual(pieces.map((piece) => JSON.parse(piece) as unknown));
+  });
+
+  // Each of these the caller must decode whole: its pieces could not be told apart safely.
+  test.each([
+    ['space after the key', '{"kots": [{"id":1}]}'],
+    ['space between objects', '{"kots":[{"id":1}, {"id":2}]}'],
+    ['a line break at the end', '{"kots":[{"id":1}]}\n'],
+    ['space before the text', ' {"kots":[]}'],
+    ['another key first', '{"at":1,"kots":[{"id":1}]}'],
+    ['another key after', '{"kots":[{"id":1}],"at":1}'],
+    ['the key twice', '{"kots":[{"id":1}],"kots":[{"id":2}]}'],
+    ['another key', '{"kot":[{"id":1}]}'],
+    ['a number in the list', '{"kots":[1]}'],
+    ['a list in the list', '{"kots":[[{"id":1}]]}'],
+    ['null', '{"kots":null}'],
+    ['a trailing comma', '{"kots":[{"id":1},]}'],
+    ['a leading comma', '{"kots":[,{"id":1}]}'],
+    ['two objects with no comma', '{"kots":[{"id":1}{"id":2}]}'],
+    ['cut off inside an object', '{"kots":[{"id":1'],
+    ['cut off so that it still ends in "]}"', '{"kots":[{"a":[1]}'],
+    ['cut off inside a string', '{"kots":[{"n":"a]}'],
+    ['a string that never closes', '{"kots":[{"n":"a\\"}]}'],
+    ['an object left open', '{"kots":[{"a":{"b":1}]}'],
+    ['empty text', ''],
+  ])('%s: not split', (_name, text) => {
+    expect(splitObjectList(text, 'kots')).toBeNull();
+  });
+
+  test('a piece whose brackets do not pair is still split off: decoding it then fails', () => {
+    const pieces = splitObjectList('{"kots":[{"a":1],{"b":2}]}', 'kots');
+    expect(pieces).toEqual(['{"a":1]', '{"b":2}']);
+    expect(() => JSON.parse(pieces?.[0] ?? '')).toThrow(SyntaxError);
+  });
+});
