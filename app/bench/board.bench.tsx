@@ -1,7 +1,9 @@
 // The kitchen board with 200 active KOTs: how many cards and columns redraw for an
-// unchanged poll, for a poll where one KOT moved, and for the 30-second tick; and how
-// long applying a poll takes next to decoding its answer. Real client, real loopback
-// server, the real screen; the clock is faked for the timers and the ages only.
+// unchanged poll, for a poll where one KOT moved, and for the 30-second tick; how long
+// applying a poll takes next to decoding its answer, and how many KOT records a poll
+// reads, for one KOT moved and for one more KOT on boards of 200 and 1,000. Real client,
+// real loopback server that tags its answers as the service does, the real screen; the
+// clock is faked for the timers and the ages only.
 import { act } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { Profiler } from 'react';
@@ -16,9 +18,23 @@ import { KitchenBoardScreen } from '../src/kitchen/board/KitchenBoardScreen';
 import { startKotService } from '../src/test/startKotService';
 import { recordHaptics } from '../src/test/recordHaptics';
 import { renderScreen } from '../src/test/renderScreen';
+import { realFetch } from '../src/test/nodeFetch';
 
 // Every render of a card and of a column, by its KOT id or column status.
 const mockRenders = { cards: [] as string[], columns: [] as string[] };
+// How many KOT records have been read from their JSON.
+const mockKotReads = { count: 0 };
+
+jest.mock('../src/core/api/Kot', () => {
+  const actual = jest.requireActual<typeof import('../src/core/api/Kot')>('../src/core/api/Kot');
+  return {
+    ...actual,
+    readKot: (json: Parameters<typeof actual.readKot>[0]) => {
+      mockKotReads.count += 1;
+      return actual.readKot(json);
+    },
+  };
+});
 
 jest.mock('../src/kitchen/board/KotCard', () => {
   const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
@@ -77,6 +93,15 @@ async function settle() {
   }
 }
 
+type Poll = {
+  cards: string[];
+  columns: string[];
+  applyMs: number;
+  fromBodyMs: number;
+  readMs: number;
+  kotReads: number;
+};
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const perPoll = (polls: { cards: string[]; columns: string[] }[], key: 'cards' | 'columns') =>
@@ -95,7 +120,19 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
   setSound(fakeSound().port);
   recordHaptics();
   const service = await startKotService(Array.from({ length: 200 }, (_, i) => kot(i)));
-  const api = service.client();
+  service.state.tagged = true;
+  // When the body of the latest answer had been read, before the client decodes it.
+  let bodyRead = 0;
+  const api = service.client(async (input, init) => {
+    const response = await realFetch(input, init);
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = () =>
+      read().then((body) => {
+        bodyRead = performance.now();
+        return body;
+      });
+    return response;
+  });
   let answered = 0;
   const real = api.kots.bind(api);
   jest.spyOn(api, 'kots').mockImplementation(() => {
@@ -111,8 +148,12 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
   // The first commit after the answer arrived is the poll applied; later commits are the
   // columns' slices, which draw their cards one at a time after it.
   let committed = 0;
+  let bodyOfCommit = 0;
   const onRender = () => {
-    if (answered > committed) committed = performance.now();
+    if (answered > committed) {
+      committed = performance.now();
+      bodyOfCommit = bodyRead;
+    }
   };
 
   /** Renders a board on the service's list; its `poll` runs one 6-second poll. */
@@ -131,10 +172,20 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
       jest.setSystemTime(start);
       mockRenders.cards = [];
       mockRenders.columns = [];
+      const readsBefore = mockKotReads.count;
       await act(() => jest.advanceTimersByTime(6000));
       await settle();
-      const applyMs = committed > answered ? committed - answered : 0;
-      return { cards: [...mockRenders.cards], columns: [...mockRenders.columns], applyMs };
+      const applied = committed > answered;
+      return {
+        cards: [...mockRenders.cards],
+        columns: [...mockRenders.columns],
+        applyMs: applied ? committed - answered : 0,
+        /** From the answer's body read to the first commit: the client's reading included. */
+        fromBodyMs: applied ? committed - bodyOfCommit : 0,
+        /** From the answer's body read to the list handed to the board. */
+        readMs: applied ? answered - bodyOfCommit : 0,
+        kotReads: mockKotReads.count - readsBefore,
+      };
     }
     return { poll, unmount: () => view.unmount() };
   }
@@ -149,7 +200,8 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
   service.state.kots = all;
 
   mockRenders.cards = [];
-  const { poll } = await mountBoard();
+  const board = await mountBoard();
+  const { poll } = board;
   const mounted = new Set(mockRenders.cards).size;
 
   const unchanged = [];
@@ -180,8 +232,29 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
       columns: counts(mockRenders.columns),
     };
   }
+  /** Polls that each bring one more pending KOT, taken away again by an unmeasured poll. */
+  async function oneMore(run: () => Promise<Poll>, times: number) {
+    const polls = [];
+    for (let i = 0; i < times; i += 1) {
+      service.state.kots.push(kot(service.state.kots.length));
+      polls.push(await run());
+      service.state.kots.pop();
+      await run();
+    }
+    return polls;
+  }
+  const oneMoreAt200 = await oneMore(poll, 10);
+
   const tickQuiet = await halfMinute(start);
   const minuteTick = await halfMinute(start + 45_000);
+  await board.unmount();
+
+  // A board of 1,000 that gets one more.
+  service.state.kots = Array.from({ length: 1000 }, (_, i) => kot(i));
+  const large = await mountBoard();
+  const oneMoreAt1000 = await oneMore(large.poll, 10);
+  await large.unmount();
+  service.state.kots = all;
 
   const text = JSON.stringify({ kots: service.state.kots });
   for (let i = 0; i < 50; i += 1) decodeJson(text);
@@ -205,6 +278,11 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
     readMs.push(performance.now() - t0);
   }
 
+  const ms = (polls: Poll[], key: 'applyMs' | 'fromBodyMs' | 'readMs') =>
+    `${median(polls.map((p) => p[key])).toFixed(2)} ms`;
+  const reads = (polls: Poll[]) => median(polls.map((p) => p.kotReads));
+  const applied = (name: string, polls: Poll[]) =>
+    `${name} (x${polls.length}): answer body read -> first commit median ${ms(polls, 'fromBodyMs')} (of which the client's reading to the list ${ms(polls, 'readMs')}, then to the first commit ${ms(polls, 'applyMs')}); KOT records read per poll ${reads(polls)}`;
   const lines = [
     `board: 200 active KOTs, wide (three columns), ${mounted} cards drawn by the columns (the first of each, the rest as a list is scrolled)`,
     `unchanged poll (x${unchanged.length}): card renders per poll ${perPoll(unchanged, 'cards')} (target 0), column renders per poll ${perPoll(unchanged, 'columns')} (target 0)`,
@@ -216,6 +294,10 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
     `the same unchanged poll on a board of 1 KOT (renderer and act() overhead): median ${median(baseline.map((p) => p.applyMs)).toFixed(2)} ms`,
     `applying an unchanged poll of 200 (answer decoded -> first commit): median ${median(unchanged.map((p) => p.applyMs)).toFixed(2)} ms, ${(median(unchanged.map((p) => p.applyMs)) / median(decodeMs)).toFixed(2)}x decoding`,
     `applying a poll with one KOT moved: median ${median(moved.map((p) => p.applyMs)).toFixed(2)} ms, ${(median(moved.map((p) => p.applyMs)) / median(decodeMs)).toFixed(2)}x decoding`,
+    applied('unchanged poll of 200 (a 304)', unchanged),
+    applied('one KOT moved at 200', moved),
+    applied('one more KOT at 200', oneMoreAt200),
+    applied('one more KOT at 1,000', oneMoreAt1000),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
   await service.server.close();

@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket as Peer } from 'ws';
 
 import { Api } from '../core/api/Api';
 import type { KotJson } from '../core/api/Kot';
+import type { HttpFetch } from '../core/platform/httpFetch';
 import { sendJson, startLoopback, type Received } from './loopback';
 import { memorySecureStore } from './memorySecureStore';
 import { realFetch, realWebSocket } from './nodeFetch';
@@ -83,11 +84,14 @@ export async function startKotService(kots: KotJson[] = []) {
       release();
     };
   };
-  /** A real service client for this server, on a set-up device with a signed-in cook. */
-  const client = () => {
+  /**
+   * A real service client for this server, on a set-up device with a signed-in cook; `fetch`
+   * stands in for the real HTTP client (to watch its answers, say).
+   */
+  const client = (fetch: HttpFetch = realFetch) => {
     const api = new Api({
       origin: server.origin,
-      fetch: realFetch,
+      fetch,
       store: memorySecureStore({ quillora_device_key: 'dk-board' }).store,
       callTimeoutMs: 10_000,
       webSocket: (url) => {
