@@ -3,13 +3,13 @@ import { act } from '@testing-library/react-native';
 import type { Api } from '../core/api/Api';
 
 /**
- * Follows the board's calls (`kots`, `kotStatus`) through `api`, and gives `settle`: waits
+ * Follows the board's calls (`kots`, `kotStatus`, and the report its recall list reads) through `api`, and gives `settle`: waits
  * until every call the board has started, and those they started, have completed and React
  * has drawn their results (the clock may be fake).
  */
 export function followBoardCalls(api: Api) {
   const calls: Promise<unknown>[] = [];
-  for (const name of ['kots', 'kotStatus'] as const) {
+  for (const name of ['kots', 'kotStatus', 'kitchenReport'] as const) {
     const real = api[name].bind(api) as (...args: unknown[]) => Promise<unknown>;
     jest.spyOn(api, name).mockImplementation(((...args: unknown[]) => {
       const call = real(...args);

@@ -12,8 +12,9 @@ import { memorySecureStore } from './memorySecureStore';
 import { realFetch, realWebSocket } from './nodeFetch';
 
 /**
- * A loopback server that answers the board's two calls as the kitchen service does:
- * the active KOTs, and a KOT's status change (which updates the list it serves).
+ * A loopback server that answers the board's calls as the kitchen service does: the active
+ * KOTs, a KOT's status change (which updates the list it serves), and the day's report, whose
+ * KOTs are all those of the list (served ones too); `refuseReport` makes the report fail.
  * `down` makes every call fail as the service does when it is in trouble; `refuseStatus`
  * refuses status changes with that status and detail; `tagged` makes the list answer carry a
  * tag (of its content) and answer `304` to a request that names the current one.
@@ -24,6 +25,7 @@ export async function startKotService(kots: KotJson[] = []) {
     kots,
     down: null as { status: number; detail: string } | null,
     refuseStatus: null as { status: number; detail: string } | null,
+    refuseReport: null as { status: number; detail: string } | null,
     /** When set, the list answer is this text instead. */
     listText: null as string | null,
     /** While set, answers wait for it. */
@@ -58,6 +60,11 @@ export async function startKotService(kots: KotJson[] = []) {
       });
       res.end(unchanged ? undefined : text);
       return;
+    }
+    if (request.method === 'GET' && url.pathname === '/api/v1/kitchen/report') {
+      if (state.refuseReport)
+        return sendJson(res, state.refuseReport.status, { detail: state.refuseReport.detail });
+      return sendJson(res, 200, { kots: state.kots });
     }
     const status = /^\/api\/v1\/kots\/([^/]+)\/status$/.exec(url.pathname);
     if (request.method === 'POST' && status?.[1]) {

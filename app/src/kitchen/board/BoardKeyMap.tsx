@@ -11,6 +11,7 @@ export const boardKeys: readonly (readonly [string, string])[] = [
   ['Backspace', 'Move back'],
   ['R', 'Refresh'],
   ['A', 'All day: every dish still to make'],
+  ['U', 'Recall: send a served KOT back'],
   ['?  F1', 'These keys'],
 ];
 

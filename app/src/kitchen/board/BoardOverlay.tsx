@@ -4,10 +4,21 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { black, ink, muted, white, withOpacity } from '../../core/theme/palette';
 import { PlainText } from '../../core/ui/PlainText';
 
-type Props = { title: string; onClose: () => void; children: ReactNode };
+type Props = {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+  /** What the keys do here. */
+  hint?: string;
+};
 
-/** A small panel over the board, closed by any key (the board sees to that) or a tap. */
-export function BoardOverlay({ title, onClose, children }: Props) {
+/** A small panel over the board, closed by its keys (the board sees to that) or a tap outside. */
+export function BoardOverlay({
+  title,
+  onClose,
+  children,
+  hint = 'Any key closes this list.',
+}: Props) {
   return (
     <View style={styles.cover} accessibilityViewIsModal>
       <Pressable
@@ -21,7 +32,7 @@ export function BoardOverlay({ title, onClose, children }: Props) {
           {title}
         </PlainText>
         {children}
-        <PlainText style={styles.hint}>Any key closes this list.</PlainText>
+        <PlainText style={styles.hint}>{hint}</PlainText>
       </View>
     </View>
   );

@@ -16,6 +16,7 @@ import { ColumnSelector } from './ColumnSelector';
 import { columns } from './columns';
 import { kotCardText } from './kotCardText';
 import { OfflineBanner } from './OfflineBanner';
+import { RecallOverlay } from './RecallOverlay';
 import { useBoardKeys } from './useBoardKeys';
 import { useKitchenBoard } from './useKitchenBoard';
 
@@ -130,6 +131,7 @@ export function KitchenBoardScreen({ visible = true }: Props) {
           onClose={keys.closeAllDay}
         />
       ) : null}
+      {keys.recall.shown ? <RecallOverlay recall={keys.recall} onClose={keys.closeRecall} /> : null}
     </View>
   );
 }

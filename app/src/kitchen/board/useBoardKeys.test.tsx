@@ -326,6 +326,8 @@ describe('when keys are heard', () => {
       'r',
       'A',
       'a',
+      'U',
+      'u',
     ].sort();
     const view = await showBoard(kots('pending', 3));
     expect(keyboard.taken()).toEqual(boardKeys);
@@ -430,5 +432,134 @@ describe('when keys are heard', () => {
     expect(posts(2)).toEqual([]);
     expect(screen.queryByText('Board keys')).toBeNull();
     expect(service.requests('GET', '/api/v1/kots')).toHaveLength(1);
+  });
+});
+
+describe('recall', () => {
+  /** KOT `id`, served `minutesAgo` before the test's start (19:00 in Kolkata). */
+  const served = (id: number, minutesAgo: number): KotJson => ({
+    ...kot(id, 'served'),
+    served_at: new Date(start - minutesAgo * 60_000).toISOString(),
+  });
+  const rows = () =>
+    screen.queryAllByTestId('recall-row').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children as string)
+        .join(' | '),
+    );
+  const chosenRow = () =>
+    screen
+      .queryAllByTestId('recall-row')
+      .findIndex((row) => row.props.accessibilityState?.selected === true);
+  const recallShown = () => screen.queryByText('Recall') !== null;
+
+  test('U lists the KOTs served today, newest first, ten at most; arrows choose, Enter sends it back to Ready to serve', async () => {
+    await showBoard([
+      kot(1, 'pending'),
+      // Served at 18:48, 18:49, … 18:59 (ids 12 … 1 minutes ago), in no order.
+      ...[5, 12, 3, 7, 1, 9, 11, 2, 8, 4, 10, 6].map((m) => served(20 + m, m)),
+      // A served KOT without its time, and one still ready, are not offered.
+      kot(40, 'served'),
+      kot(41, 'ready'),
+    ]);
+    expect(await press('U')).toEqual([true]);
+    expect(rows()).toEqual([
+      '1 | KOT 121 · T21 | served 18:59',
+      '2 | KOT 122 · T22 | served 18:58',
+      '3 | KOT 123 · T23 | served 18:57',
+      '4 | KOT 124 · T24 | served 18:56',
+      '5 | KOT 125 · T25 | served 18:55',
+      '6 | KOT 126 · T26 | served 18:54',
+      '7 | KOT 127 · T27 | served 18:53',
+      '8 | KOT 128 · T28 | served 18:52',
+      '9 | KOT 129 · T29 | served 18:51',
+      '0 | KOT 130 · T30 | served 18:50',
+    ]);
+    expect(chosenRow()).toBe(0);
+    // Up stops at the first row; Down moves on.
+    await press('ArrowUp', 'ArrowDown', 'ArrowDown');
+    expect(chosenRow()).toBe(2);
+    expect(await press('Enter')).toEqual([true]);
+    expect(recallShown()).toBe(false);
+    expect(posts(23)).toEqual(['ready']);
+    // The board loaded after the move: the KOT is back in Ready to serve.
+    expect(within(screen.getByTestId('column-ready')).getByTestId('kot-23')).toBeOnTheScreen();
+    // It is in the key map.
+    await press('?');
+    expect(screen.getByText('Recall: send a served KOT back')).toBeOnTheScreen();
+  });
+
+  test('a number chooses its row (0 the tenth), a number past the list none; Escape and other keys close it', async () => {
+    await showBoard(Array.from({ length: 10 }, (_, i) => served(i + 1, i + 1)));
+    await press('u', '3');
+    expect(chosenRow()).toBe(2);
+    await press('0');
+    expect(chosenRow()).toBe(9);
+    await press('Enter');
+    expect(posts(10)).toEqual(['ready']);
+
+    service.state.kots = [served(1, 1), served(2, 2)];
+    await press('U', '2', '5');
+    expect(chosenRow()).toBe(1);
+    expect(await press('Escape')).toEqual([true]);
+    expect(recallShown()).toBe(false);
+    // Any key the list does not use closes it, and does nothing else.
+    await press('U');
+    expect(await press('r')).toEqual([true]);
+    expect(recallShown()).toBe(false);
+    expect(service.requests('GET', '/api/v1/kots')).toHaveLength(2);
+    expect(posts(1)).toEqual([]);
+    expect(posts(2)).toEqual([]);
+  });
+
+  test('a refused move shows the service’s message, and the board reloads', async () => {
+    await showBoard([served(1, 3), kot(2, 'pending')]);
+    const detail =
+      "KOT 101 was served on an earlier business day, so it can't be moved back to ready to serve.";
+    service.state.refuseStatus = { status: 409, detail };
+    const loads = service.requests('GET', '/api/v1/kots').length;
+    await press('U', 'Enter');
+    expect(await screen.findByText(detail)).toBeOnTheScreen();
+    expect(service.requests('GET', '/api/v1/kots')).toHaveLength(loads + 1);
+    expect(screen.queryByTestId('kot-1')).toBeNull();
+  });
+
+  test('with nothing served it says so, and Enter only closes it', async () => {
+    await showBoard([kot(1, 'ready'), kot(2, 'pending')]);
+    await press('U');
+    expect(screen.getByText('No KOTs served today.')).toBeOnTheScreen();
+    await press('Enter');
+    expect(recallShown()).toBe(false);
+    expect(posts(1)).toEqual([]);
+    expect(posts(2)).toEqual([]);
+  });
+
+  test('while the report loads it says so; a failed report shows its message; U again tries again', async () => {
+    await showBoard([served(1, 3)]);
+    // Slow: the list shows its load, and a key closes it before the answer, which then changes nothing.
+    const release = service.holdAnswers();
+    await act(() => {
+      keyboard.press('U');
+    });
+    expect(screen.getByText('Loading the served KOTs…')).toBeOnTheScreen();
+    await act(() => {
+      keyboard.press('Escape');
+    });
+    expect(recallShown()).toBe(false);
+    release();
+    await settle();
+    expect(recallShown()).toBe(false);
+
+    service.state.refuseReport = { status: 503, detail: 'The kitchen service is restarting.' };
+    await press('U');
+    expect(screen.getByText('The kitchen service is restarting.')).toBeOnTheScreen();
+    await press('Enter');
+    expect(recallShown()).toBe(false);
+    expect(posts(1)).toEqual([]);
+
+    service.state.refuseReport = null;
+    await press('U');
+    expect(rows()).toEqual(['1 | KOT 101 · T1 | served 18:57']);
   });
 });

@@ -7,6 +7,7 @@ import { keyboardHeld } from '../../core/ui/keyboardHold';
 import { onScannerBurst } from '../scan/scannerBurst';
 import { at, firstOf, follow, type Selection } from './boardSelection';
 import { columns } from './columns';
+import { useRecall, type Recall } from './useRecall';
 
 type Options = {
   /** Keys are heard only while the board is the tab on screen (and has loaded). */
@@ -47,6 +48,8 @@ const boardKeyNames = [
   'R',
   'a',
   'A',
+  'u',
+  'U',
   '?',
   'F1',
 ];
@@ -63,12 +66,14 @@ export function useBoardKeys(options: Options) {
   const [help, setHelp] = useState(false);
   const [allDay, setAllDay] = useState(false);
   const [chosen, setChosen] = useState<Selection>(() => firstOf(0, columnKots));
+  const recalling = useRecall();
+  const { recall } = recalling;
   const shownColumn = wide ? 0 : selectedColumn;
 
   // Hidden, it stands on the first card of the column shown; shown, it follows its KOT.
   const onScreen = shown && (wide || chosen.column === selectedColumn);
   const selection = onScreen ? follow(chosen, columnKots) : firstOf(shownColumn, columnKots);
-  const overlay = help || allDay;
+  const overlay = help || allDay || recall.shown;
   // Kept as it now stands, so that the next change is followed from here.
   if (onScreen && selection !== chosen) setChosen(selection);
 
@@ -79,7 +84,9 @@ export function useBoardKeys(options: Options) {
     chosen: Selection;
     help: boolean;
     allDay: boolean;
+    recall: Recall;
   } | null>(null);
+  const { restore } = recalling;
   useEffect(
     () =>
       onScannerBurst(() => {
@@ -90,8 +97,9 @@ export function useBoardKeys(options: Options) {
         setChosen(before.chosen);
         setHelp(before.help);
         setAllDay(before.allDay);
+        restore(before.recall);
       }),
-    [],
+    [restore],
   );
 
   /** Acts on a key; true when it was the board's (nothing else then acts on it). */
@@ -99,7 +107,7 @@ export function useBoardKeys(options: Options) {
     beforeKey.current = null;
     const taken = act(keyPress);
     if (taken && [...keyPress.key].length === 1) {
-      beforeKey.current = { shown, chosen, help, allDay };
+      beforeKey.current = { shown, chosen, help, allDay, recall };
     }
     return taken;
   };
@@ -110,13 +118,33 @@ export function useBoardKeys(options: Options) {
     // A held key acts once (a bump bar's key held, or one that sticks); held, the keys that
     // move the selection go on moving it.
     if (repeat && !movingKeys.includes(key)) return boardKeyNames.includes(key) || overlay;
+    const { move, refresh, selectColumn, pageOf } = options;
+    if (recall.shown && recall.stage === 'loaded' && recall.kots.length > 0) {
+      // The recall list's own keys choose a served KOT and send it back to Ready to serve.
+      const { kots, chosen: row } = recall;
+      const sent = kots[row];
+      if (key === 'ArrowUp' || key === 'ArrowDown') {
+        recalling.choose(row + (key === 'ArrowUp' ? -1 : 1));
+        return true;
+      }
+      if (/^[0-9]$/.test(key)) {
+        const index = key === '0' ? 9 : Number(key) - 1;
+        if (index < kots.length) recalling.choose(index);
+        return true;
+      }
+      if (key === 'Enter' && sent !== undefined) {
+        recalling.close();
+        void move(sent, 'ready');
+        return true;
+      }
+    }
     if (overlay) {
-      // Any key closes the key map or the all-day list, and does nothing else.
+      // Any other key closes the key map, the all-day or the recall list, and does nothing else.
       setHelp(false);
       setAllDay(false);
+      recalling.close();
       return true;
     }
-    const { move, refresh, selectColumn, pageOf } = options;
     const from = selection;
     // Hidden, the selection first shows where it stands, so that a key that moves it by a step
     // (an arrow, a page) does not take it past a card nobody saw selected; the keys that pick a
@@ -175,6 +203,10 @@ export function useBoardKeys(options: Options) {
       case 'A':
         setAllDay(true);
         break;
+      case 'u':
+      case 'U':
+        recalling.open();
+        break;
       default: {
         if (!/^[0-9]$/.test(key)) return false;
         const index = key === '0' ? 9 : Number(key) - 1;
@@ -187,7 +219,8 @@ export function useBoardKeys(options: Options) {
     return true;
   };
 
-  // While the key map or the all-day list shows, any key closes it: every key is taken then.
+  // While the key map, the all-day or the recall list shows, every key is taken: a key that is
+  // not one of the list's own closes it.
   useHardwareKeys(
     (keyPress) => active && press(keyPress),
     active ? (overlay ? ['*'] : boardKeyNames) : [],
@@ -199,14 +232,26 @@ export function useBoardKeys(options: Options) {
   useLayoutEffect(() => {
     showing.current = shown || overlay;
   });
+  const { close: closeRecall } = recalling;
   const hide = useCallback(() => {
     if (!showing.current) return;
     setShown(false);
     setHelp(false);
     setAllDay(false);
-  }, []);
+    closeRecall();
+  }, [closeRecall]);
   const closeHelp = useCallback(() => setHelp(false), []);
   const closeAllDay = useCallback(() => setAllDay(false), []);
 
-  return { shown: onScreen, selection, help, closeHelp, allDay, closeAllDay, hide };
+  return {
+    shown: onScreen,
+    selection,
+    help,
+    closeHelp,
+    allDay,
+    closeAllDay,
+    recall,
+    closeRecall,
+    hide,
+  };
 }

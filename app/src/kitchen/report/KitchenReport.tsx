@@ -19,7 +19,8 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
-import { reportPlaceOf, type Kot, type KotTime } from '../../core/api/Kot';
+import { clockTime as time } from '../../core/api/clockTime';
+import { reportPlaceOf, type Kot } from '../../core/api/Kot';
 import type { PersonEntry, Report } from '../../core/api/Report';
 import { reportError } from '../../core/platform/reportError';
 import { accent, brand, muted, page, success } from '../../core/theme/palette';
@@ -232,14 +233,6 @@ function timeline(kot: Kot): string {
   if (kot.servedAt !== null) parts.push(`served ${time(kot.servedAt)}${by(kot.servedByName)}`);
   if (kot.prepMinutes !== null) parts.push(`${kot.prepMinutes} min`);
   return parts.join(' · ');
-}
-
-/** The clock time (HH:MM, device zone) of a KOT's time; empty when it is missing or unreadable. */
-function time(value: KotTime | null): string {
-  if (value === null || value.at === null) return '';
-  const instant = new Date(value.at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(instant.getHours())}:${two(instant.getMinutes())}`;
 }
 
 const styles = StyleSheet.create({
