@@ -2,7 +2,9 @@
 // JavaScript file and its map): bytes of the minified output per source file, and in which
 // bundle file (the entry or a chunk) each one lands.
 //
-//   cd app && EXPO_OFFLINE=1 CI=1 npx expo export --platform web --source-maps --output-dir <folder>
+//   cd app && EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_OFFLINE=1 CI=1 \
+//     npx expo export --platform web --source-maps --output-dir <folder>
+// (the tree shaking of `npm run export:web`, so that the modules are those the app ships).
 //   node bench/largestModules.ts <folder> [count]
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
