@@ -37,6 +37,7 @@ type Look = {
   disabledIconColor: string;
   disabledFill: ViewStyle;
   ripple: string;
+  /** The pressable's layer while hovered. */
   hovered: ViewStyle;
 };
 
@@ -60,7 +61,9 @@ function lookOf(theme: MD3Theme): Look {
       disabledIconColor: colors.onSurfaceDisabled,
       disabledFill: fillOf(colors.surfaceDisabled),
       ripple: withOpacity(colors.onPrimary, 0.12),
-      hovered: fillOf(withOpacity(colors.onPrimary, 0.06)),
+      hovered: StyleSheet.create({
+        hovered: { ...touchable, backgroundColor: withOpacity(colors.onPrimary, 0.06) },
+      }).hovered,
     };
     looks.set(theme, look);
   }
@@ -84,29 +87,25 @@ function LightButtonView({ label, icon, color, disabled = false, onPress, style,
         disabled={disabled}
         onPress={onPress}
         {...pressFeedback(look.ripple)}
-        style={(state: PressableStateCallbackType) => [
-          styles.touchable,
-          disabled ? styles.rest : null,
-          isHovered(state) && !disabled ? look.hovered : null,
-        ]}
+        style={(state: PressableStateCallbackType) =>
+          disabled ? styles.restingTouchable : isHovered(state) ? look.hovered : styles.touchable
+        }
       >
-        <View style={styles.content}>
-          {icon === undefined ? null : (
-            <Icon
-              name={icon}
-              size={16}
-              color={disabled ? look.disabledIconColor : look.iconColor}
-              style={styles.icon}
-            />
-          )}
-          <Text
-            style={disabled ? look.disabledLabel : look.label}
-            numberOfLines={1}
-            selectable={false}
-          >
-            {label}
-          </Text>
-        </View>
+        {icon === undefined ? null : (
+          <Icon
+            name={icon}
+            size={16}
+            color={disabled ? look.disabledIconColor : look.iconColor}
+            style={styles.icon}
+          />
+        )}
+        <Text
+          style={disabled ? look.disabledLabel : look.label}
+          numberOfLines={1}
+          selectable={false}
+        >
+          {label}
+        </Text>
       </Pressable>
     </View>
   );
@@ -122,17 +121,23 @@ export const LightButton = memo(LightButtonView);
 
 const web = Platform.OS === 'web';
 
+// The pressable's own layer, which also lays out the icon and the label.
+const touchable: ViewStyle = {
+  borderRadius: 14,
+  overflow: 'hidden',
+  position: 'relative',
+  ...(web ? ({ cursor: 'pointer', transition: '150ms background-color' } as ViewStyle) : null),
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 50,
+};
+
 const styles = StyleSheet.create({
   // The fill and the pressable's own layer have the same shape, each with its own edge.
   shape: { minWidth: 48, borderRadius: 14 },
-  touchable: {
-    borderRadius: 14,
-    overflow: 'hidden',
-    position: 'relative',
-    ...(web ? ({ cursor: 'pointer', transition: '150ms background-color' } as ViewStyle) : null),
-  },
-  rest: web ? ({ cursor: 'auto' } as ViewStyle) : {},
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  touchable,
+  restingTouchable: { ...touchable, ...(web ? ({ cursor: 'auto' } as ViewStyle) : null) },
   icon: { marginLeft: 16, marginRight: -16, lineHeight: 16 },
   label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
   labelType: { fontSize: 16, fontWeight: '700' },

@@ -1,5 +1,12 @@
-import { I18nManager, StyleSheet, Text, type TextProps } from 'react-native';
+import { I18nManager, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
+
+const base: TextStyle = {
+  textAlign: 'left',
+  // The app's theme keeps Paper's own type scale (quilloraTheme changes its colours only).
+  ...MD3LightTheme.fonts.default,
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+};
 
 /**
  * React Native's own Text in the theme's body font, drawn as Paper's Text draws it, without
@@ -10,11 +17,16 @@ export function PlainText({ style, ...rest }: TextProps) {
   return <Text {...rest} style={[styles.text, style]} />;
 }
 
-const styles = StyleSheet.create({
-  text: {
-    textAlign: 'left',
-    // The app's theme keeps Paper's own type scale (quilloraTheme changes its colours only).
-    ...MD3LightTheme.fonts.default,
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-  },
-});
+/**
+ * Registered text styles in PlainText's font, each with its own type and colour on top, for
+ * React Native's Text itself: the font is resolved once, not merged again at every render.
+ */
+export function plainTextStyles<K extends string>(
+  looks: Record<K, TextStyle>,
+): Record<K, TextStyle> {
+  const all = {} as Record<K, TextStyle>;
+  for (const key of Object.keys(looks) as K[]) all[key] = { ...base, ...looks[key] };
+  return StyleSheet.create(all);
+}
+
+const styles = StyleSheet.create({ text: base });

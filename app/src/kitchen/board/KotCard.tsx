@@ -1,11 +1,11 @@
 import { memo, useCallback, type ComponentRef, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Kot, KotAge, KotItem } from '../../core/api/Kot';
 import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
 import { LightButton } from '../../core/ui/LightButton';
 import { LightIconButton } from '../../core/ui/LightIconButton';
-import { PlainText } from '../../core/ui/PlainText';
+import { plainTextStyles } from '../../core/ui/PlainText';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import type { Column } from './columns';
 import { titleOf } from './kotCardText';
@@ -43,24 +43,38 @@ function KotCardView({
   const back = useCallback(() => {
     if (previous !== undefined) void onMove(kot, previous);
   }, [onMove, kot, previous]);
+  const main = (
+    <LightButton
+      icon={column.icon}
+      label={label}
+      color={column.status === 'pending' ? brand : success}
+      // A lone button needs no row of its own: it takes the card's width as it is.
+      style={previous === undefined ? styles.mainAlone : styles.main}
+      disabled={busy}
+      onPress={forward}
+      testID="main-button"
+    />
+  );
   return (
     <View
       ref={ref}
-      style={[styles.card, late ? styles.lateBorder : styles.border]}
+      style={late ? styles.lateCard : styles.card}
       accessibilityState={selected ? selectedState : undefined}
       testID={`kot-${kot.id}`}
     >
       <View style={styles.titleRow}>
-        <PlainText style={styles.title}>{titleOf(kot)}</PlainText>
-        <PlainText style={ageStyles[age.state]}>{age.label}</PlainText>
+        <Text style={text.title}>{titleOf(kot)}</Text>
+        <Text style={ageText[age.state]}>{age.label}</Text>
       </View>
-      {taker === null ? null : <PlainText style={styles.taker}>{taker}</PlainText>}
+      {taker === null ? null : <Text style={text.taker}>{taker}</Text>}
       {kot.items.map((item, i) => (
         <ItemRow key={i} item={item} />
       ))}
-      {orderNote === '' ? null : <PlainText style={styles.note}>{orderNote}</PlainText>}
-      <View style={styles.buttons}>
-        {previous === undefined ? null : (
+      {orderNote === '' ? null : <Text style={text.note}>{orderNote}</Text>}
+      {previous === undefined ? (
+        main
+      ) : (
+        <View style={styles.buttons}>
           <WithTooltip title="Move back">
             <LightIconButton
               icon="undo"
@@ -70,17 +84,9 @@ function KotCardView({
               onPress={back}
             />
           </WithTooltip>
-        )}
-        <LightButton
-          icon={column.icon}
-          label={label}
-          color={column.status === 'pending' ? brand : success}
-          style={styles.main}
-          disabled={busy}
-          onPress={forward}
-          testID="main-button"
-        />
-      </View>
+          {main}
+        </View>
+      )}
       {selected ? <View style={styles.ring} pointerEvents="none" testID="selection-ring" /> : null}
       {badge === null ? null : (
         <View
@@ -90,7 +96,7 @@ function KotCardView({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <PlainText style={styles.badgeText}>{badge}</PlainText>
+          <Text style={text.badge}>{badge}</Text>
         </View>
       )}
     </View>
@@ -101,15 +107,23 @@ const selectedState = { selected: true } as const;
 
 function ItemRow({ item }: { item: KotItem }) {
   const { addons, note } = item;
+  const qty = <Text style={text.qty}>{`${item.qty}×`}</Text>;
+  // A name alone stands beside its quantity as it is; with more lines they go in a column.
+  if (addons.length === 0 && note === '') {
+    return (
+      <View style={styles.item}>
+        {qty}
+        <Text style={text.nameAlone}>{item.name}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.item}>
-      <PlainText style={styles.qty}>{`${item.qty}×`}</PlainText>
+      {qty}
       <View style={styles.itemText}>
-        <PlainText style={styles.name}>{item.name}</PlainText>
-        {addons.length === 0 ? null : (
-          <PlainText style={styles.addons}>{`+ ${addons.join(', ')}`}</PlainText>
-        )}
-        {note === '' ? null : <PlainText style={styles.note}>{note}</PlainText>}
+        <Text style={text.name}>{item.name}</Text>
+        {addons.length === 0 ? null : <Text style={text.addons}>{`+ ${addons.join(', ')}`}</Text>}
+        {note === '' ? null : <Text style={text.note}>{note}</Text>}
       </View>
     </View>
   );
@@ -134,28 +148,38 @@ function sameCard(a: Props, b: Props): boolean {
 /** One KOT on the board; redrawn only when its record, its age label or state, or its move changes. */
 export const KotCard = memo(KotCardView, sameCard);
 
-const ageStyles = StyleSheet.create({
+const ageText = plainTextStyles({
   normal: { fontWeight: '700', color: muted },
   warning: { fontWeight: '700', color: accent },
   late: { fontWeight: '700', color: danger },
 });
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: white, borderRadius: 14, padding: 12, gap: 6 },
-  border: { borderColor: line, borderWidth: 1 },
-  lateBorder: { borderColor: danger, borderWidth: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+const name: TextStyle = { fontSize: 17, fontWeight: '600', color: ink };
+
+const text = plainTextStyles({
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: ink },
   taker: { color: muted },
-  item: { flexDirection: 'row' },
   qty: { width: 40, fontSize: 17, fontWeight: '700', color: ink },
-  itemText: { flex: 1 },
-  name: { fontSize: 17, fontWeight: '600', color: ink },
+  name,
+  // In the row itself, shrinking as the column of lines would.
+  nameAlone: { ...name, flex: 1, minWidth: 0 },
   addons: { fontWeight: '700', color: success },
   // Notes carry allergies: as large as the item names.
   note: { fontSize: 17, fontWeight: '700', color: accent },
+  badge: { color: white, fontSize: 15, fontWeight: '800', lineHeight: 18 },
+});
+
+const card: ViewStyle = { backgroundColor: white, borderRadius: 14, padding: 12, gap: 6 };
+
+const styles = StyleSheet.create({
+  card: { ...card, borderColor: line, borderWidth: 1 },
+  lateCard: { ...card, borderColor: danger, borderWidth: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  item: { flexDirection: 'row' },
+  itemText: { flex: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   main: { flex: 1 },
+  mainAlone: { marginTop: 4 },
   // Around the card, in the gap between cards, so that nothing inside moves.
   ring: {
     position: 'absolute',
@@ -184,5 +208,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: ink,
   },
-  badgeText: { color: white, fontSize: 15, fontWeight: '800', lineHeight: 18 },
 });
