@@ -12,8 +12,8 @@
 // the longest task of the first drawing (the browser reports tasks of 50 ms and more only).
 //
 // Then, on a phone-sized board: the cost of putting one card on the board (a load that brings
-// one KOT into the column shown, less one that brings a KOT into a column not shown), and
-// the longest task while a list of 200 arrives on a board of 50.
+// one KOT into the column shown, less one that brings a KOT into a column not shown; apart,
+// its script up to the DOM and the style, layout and paint after it), and the longest task while a list of 200 arrives on a board of 50.
 //
 // With BENCH_BASELINE=DIR (another web export, e.g. of an older commit), every figure is
 // measured for both builds in the same run, one after the other.
@@ -301,8 +301,12 @@ try {
     }
     const into = median(shown.map((t) => t.frame));
     const beside = median(hidden.map((t) => t.frame));
+    // Apart: up to the DOM (script), and from the DOM to the frame drawn (style, layout, paint).
+    const script = median(shown.map((t) => t.dom)) - median(hidden.map((t) => t.dom));
+    const drawing =
+      median(shown.map((t) => t.frame - t.dom)) - median(hidden.map((t) => t.frame - t.dom));
     console.log(
-      `${label(s)}phone: one card put on the board ${ms(into - beside)} (a KOT into the column shown ${ms(into)}, into one not shown ${ms(beside)}, to the frame drawn, median of ${MOUNTS})`,
+      `${label(s)}phone: one card put on the board ${ms(into - beside)} (a KOT into the column shown ${ms(into)}, into one not shown ${ms(beside)}, to the frame drawn, median of ${MOUNTS}); of it script ${ms(script)}, style, layout and paint ${ms(drawing)}`,
     );
     await page.close();
 
