@@ -24,6 +24,8 @@ import { realFetch } from '../src/test/nodeFetch';
 const mockRenders = { cards: [] as string[], columns: [] as string[] };
 // How many KOT records have been read from their JSON.
 const mockKotReads = { count: 0 };
+// How many times the offline banner has been drawn.
+const mockBannerRenders = { count: 0 };
 
 jest.mock('../src/core/api/Kot', () => {
   const actual = jest.requireActual<typeof import('../src/core/api/Kot')>('../src/core/api/Kot');
@@ -55,6 +57,17 @@ jest.mock('../src/kitchen/board/BoardColumn', () => {
     return createElement(Column, props);
   };
   return { ...actual, BoardColumn: memo(Counted, compare) };
+});
+
+jest.mock('../src/kitchen/board/OfflineBanner', () => {
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual('../src/kitchen/board/OfflineBanner');
+  const { type: Banner, compare } = actual.OfflineBanner;
+  const Counted = (props: object) => {
+    mockBannerRenders.count += 1;
+    return createElement(Banner, props);
+  };
+  return { ...actual, OfflineBanner: memo(Counted, compare) };
 });
 
 const start = Date.parse('2026-12-20T19:00:00Z');
@@ -247,6 +260,15 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
 
   const tickQuiet = await halfMinute(start);
   const minuteTick = await halfMinute(start + 45_000);
+
+  // The service down: the first failed poll puts the banner up; the next ones fail alike.
+  service.state.down = { status: 503, detail: 'Down' };
+  await poll();
+  const bannersBefore = mockBannerRenders.count;
+  const failed = [];
+  for (let i = 0; i < 10; i += 1) failed.push(await poll());
+  const bannerRenders = (mockBannerRenders.count - bannersBefore) / failed.length;
+  service.state.down = null;
   await board.unmount();
 
   // A board of 1,000 that gets one more.
@@ -289,6 +311,7 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
     `one KOT moved New -> Preparing (x${moved.length}): card renders per poll ${perPoll(moved, 'cards')}: ${counts(moved[0]?.cards ?? [])} (the moved card in Preparing, and the next New card sliding into the cards drawn), columns ${counts(moved.flatMap((p) => p.columns))} (the two it left and joined; Ready to serve untouched)`,
     `30 seconds within a minute (one tick, five polls): card renders ${tickQuiet.cards} (target 0), columns ${tickQuiet.columns}`,
     `30 seconds across a whole minute: card renders ${minuteTick.cards} of ${mounted} mounted cards (${minuteTick.distinct} distinct; each label changes once), columns ${minuteTick.columns}`,
+    `the service down, the same failure again (x${failed.length}): banner renders per poll ${bannerRenders} (target 0), card renders per poll ${perPoll(failed, 'cards')}, column renders per poll ${perPoll(failed, 'columns')}`,
     `decoding the answer (${Math.round(text.length / 1024)} KiB): median ${median(decodeMs).toFixed(2)} ms`,
     `reading the decoded answer's 200 KOT records (done by the client, before the answer is applied): median ${median(readMs).toFixed(2)} ms`,
     `the same unchanged poll on a board of 1 KOT (renderer and act() overhead): median ${median(baseline.map((p) => p.applyMs)).toFixed(2)} ms`,

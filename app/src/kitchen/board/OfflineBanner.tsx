@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,11 +12,7 @@ type Props = {
   onRetry(): void;
 };
 
-/**
- * The board's last load failed: meant to be seen from across the kitchen, so it runs the full
- * width in the danger colour with large white type, and its "Retry" is a solid button.
- */
-export function OfflineBanner({ message, onRetry }: Props) {
+function OfflineBannerView({ message, onRetry }: Props) {
   // A phone is read at arm's length; a tablet or a wall screen from across the kitchen.
   const far = useWindowDimensions().width >= 600;
   return (
@@ -37,6 +34,14 @@ export function OfflineBanner({ message, onRetry }: Props) {
     </View>
   );
 }
+
+/**
+ * The board's last load failed: meant to be seen from across the kitchen, so it runs the full
+ * width in the danger colour with large white type, and its "Retry" is a solid button. While
+ * the service stays down every poll fails with the same message: drawn again only when the
+ * message or the retry changes.
+ */
+export const OfflineBanner = memo(OfflineBannerView);
 
 const styles = StyleSheet.create({
   banner: {
