@@ -119,21 +119,29 @@ export function pageWatch(): void {
   });
 }
 
-/** Launches Chromium and opens a tablet-sized context that may reach only this machine. */
-export async function openBrowser() {
+/** Chromium's switch that makes every host name but 127.0.0.1 fail to resolve. */
+export const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+
+/**
+ * Launches Chromium and opens a tablet-sized context that may reach only this machine: every
+ * request is routed and those that would leave are aborted, or with `routed: false` nothing is
+ * routed (no request waits on Playwright) and only 127.0.0.1 resolves.
+ */
+export async function openBrowser({ routed = true }: { routed?: boolean } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: BROWSER_ARGS,
+    args: routed ? BROWSER_ARGS : [...BROWSER_ARGS, LOOPBACK_ONLY],
   });
   const context = await browser.newContext({
     viewport: TABLET,
     timezoneId: TIME_ZONE,
     locale: 'en-US',
   });
-  await context.route('**/*', (route) =>
-    staysOnMachine(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-  );
+  if (routed)
+    await context.route('**/*', (route) =>
+      staysOnMachine(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+    );
   await context.addInitScript(pageWatch);
   return { browser, context };
 }
@@ -170,19 +178,21 @@ export const median = (values: number[]): number => {
  * The reference service with the demo outlet, serving a copy of the current web build (or of
  * the web export in `build`, e.g. an older one to compare with; with
  * `extraFiles`, name to content, beside it; a rebuild of app/dist meanwhile changes nothing),
- * and a browser context in which asha's device is set up (its key stays in the context).
+ * and a browser context in which asha's device is set up (its key stays in the context);
+ * `routed` as for openBrowser.
  */
 export async function startBench({
   extraFiles = {},
   build = WEB_ROOT,
-}: { extraFiles?: Record<string, string>; build?: string } = {}) {
+  routed = true,
+}: { extraFiles?: Record<string, string>; build?: string; routed?: boolean } = {}) {
   if (build === WEB_ROOT) ensureWebBuild();
   const webRoot = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
   await cp(build, webRoot, { recursive: true });
   for (const [name, text] of Object.entries(extraFiles)) await writeFile(join(webRoot, name), text);
   const service = await createService({ database: 'memory', seed: true, webRoot });
   const origin = await service.listen({ port: 0, host: '127.0.0.1' });
-  const { browser, context } = await openBrowser();
+  const { browser, context } = await openBrowser({ routed });
   const cook = service.admin.demo().staff.find((s) => s.username === 'asha');
   if (!cook) throw new Error('The demo outlet has no cook asha.');
   const page = await context.newPage();

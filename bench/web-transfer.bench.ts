@@ -18,7 +18,7 @@ import { shows } from '@quillora/e2e/kitchenScreens';
 import { BROWSER_ARGS, TABLET } from '@quillora/e2e/startJourney';
 import { ensureWebBuild } from '@quillora/e2e/webBuild';
 import { isApi, warmReloadOfPinScreen, wireWatch } from '@quillora/e2e/wireWatch';
-import { benchBuilds } from './browserBench.ts';
+import { LOOPBACK_ONLY, benchBuilds } from './browserBench.ts';
 
 const sum = (requests: { bytes: number }[]) => requests.reduce((total, r) => total + r.bytes, 0);
 const bytes = (n: number) => `${n.toLocaleString('en')} bytes`;
@@ -47,7 +47,7 @@ async function measure(build: string) {
     executablePath: chromiumPath(),
     headless: true,
     // No routing (Playwright would turn the HTTP cache off): only loopback names resolve.
-    args: [...BROWSER_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [...BROWSER_ARGS, LOOPBACK_ONLY],
   });
   try {
     const context = await browser.newContext({ viewport: TABLET });
