@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -70,23 +77,32 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   // Failed checks in a row while the offline view shows; each one shows it anew.
   const [failures, setFailures] = useState(0);
 
-  /** Checks the device; `quietly` (a try of its own) keeps the offline view up meanwhile. */
+  /**
+   * Checks the device; `quietly` (a try of its own) keeps the offline view up meanwhile.
+   * The set-up or PIN screen it leads to is drawn as a transition: React renders it in slices
+   * and lets the browser in between, where a render at once would hold the page for hundreds
+   * of milliseconds on a slow phone. The spinner stays until the screen is ready, as it did.
+   */
   const check = useCallback(
     async (quietly = false) => {
       if (!quietly) setStage('checking');
       try {
         if ((await Api.instance.deviceKey()) === null) {
           if (!shown.current) return;
-          setStage('register');
-          setFailures(0);
+          startTransition(() => {
+            setStage('register');
+            setFailures(0);
+          });
           return;
         }
         const { outlet: kept, kind } = await Api.instance.thisDevice();
         if (!shown.current) return;
-        setOutlet(kept);
-        setShared(kind === app);
-        setStage('pin');
-        setFailures(0);
+        startTransition(() => {
+          setOutlet(kept);
+          setShared(kind === app);
+          setStage('pin');
+          setFailures(0);
+        });
       } catch (failure) {
         if (failure instanceof ApiException && failure.status === 401) {
           await forget(() => shown.current && setStage('register'), showFailure);
