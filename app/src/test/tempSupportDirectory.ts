@@ -7,12 +7,18 @@ import type { SupportDirectory } from '../core/platform/supportDirectory';
 
 /**
  * The support directory on a fresh temporary folder of the real file system. `directory`
- * behaves as the device's; `failures` makes chosen calls fail, as a full disk would, and
- * `holds` keeps images from being ready to draw.
+ * behaves as the device's; `failures` makes chosen calls fail, as a full disk would, or cuts
+ * a write short, as the app stopped in the middle of it would; `holds` keeps images from
+ * being ready to draw.
  */
 export function tempSupportDirectory() {
   const root = mkdtempSync(join(tmpdir(), 'quillora-support-'));
-  const failures = { write: null as ((path: string) => boolean) | null, move: false };
+  const failures = {
+    write: null as ((path: string) => boolean) | null,
+    /** Writes to these paths stop half-way and never end: the app was stopped during them. */
+    cut: null as ((path: string) => boolean) | null,
+    move: false,
+  };
   /** While set, images are not ready to draw until it settles (a slow device). */
   const holds = { imageUri: null as Promise<void> | null };
   const directory: SupportDirectory = {
@@ -20,10 +26,12 @@ export function tempSupportDirectory() {
     exists: async (path) => (await stat(path).catch(() => null))?.isFile() ?? false,
     readText: (path) => readFile(path, 'utf8'),
     write: async (path, data) => {
-      if (failures.write?.(path)) {
-        // Half the data reaches the disk before it fills up.
+      const fails = failures.write?.(path) ?? false;
+      if (fails || failures.cut?.(path)) {
+        // Half the data reaches the disk; then it is full, or the app is stopped.
         await writeFile(path, data.slice(0, Math.floor(data.length / 2)));
-        throw new Error('No space left on the device');
+        if (fails) throw new Error('No space left on the device');
+        return new Promise<void>(() => undefined);
       }
       await writeFile(path, data);
     },

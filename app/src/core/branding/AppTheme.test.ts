@@ -418,6 +418,41 @@ describe('whole-file writes', () => {
   });
 });
 
+describe('a write cut short', () => {
+  const partials = async () => (await names()).filter((n) => n.endsWith('.part'));
+
+  test.each([
+    { case: 'the state file', cut: 'app_theme.json', answer: ['/logo-1.png', '/icon-1.png'] },
+    { case: 'an image', cut: 'theme_icon_', answer: ['/logo-1.png', '/icon-2.png'] },
+  ])(
+    'of $case leaves the old state whole and a .part, which the next start removes, answer or not',
+    async ({ cut, answer: [logo, icon] }) => {
+      await startWithBranding();
+      const before = await snapshot();
+      // The app is stopped while it writes: this refresh never ends.
+      fixture.branding.support.failures.cut = (path) => path.includes(cut);
+      later(5 * MINUTE);
+      publish(answerWith(logo!, icon!, 'winter'), { '/icon-2.png': imageBytes(60, 4) });
+      void theme().refresh();
+      await waitFor(async () => expect(await partials()).toHaveLength(1));
+      expect(await stateText()).toBe(before.state);
+
+      // The next run, with the service failing: the saved branding is in effect, and the
+      // half-written file is gone.
+      fixture.branding.support.failures.cut = null;
+      server().state.status = 500;
+      const nextRun = fixture.branding.nextRun();
+      await nextRun.start('kitchen');
+      expect([nextRun.logoFile, nextRun.iconFile, nextRun.iconName]).toEqual([
+        before.logoFile,
+        before.iconFile,
+        'festive',
+      ]);
+      expect(await names()).toEqual(before.files);
+    },
+  );
+});
+
 describe('the saved state', () => {
   async function saved(text: string) {
     await writeFile(fixture.branding.support.path('app_theme.json'), text);

@@ -152,7 +152,27 @@ export class AppTheme {
       }
     });
     await this.loadSaved();
+    await this.removeUnfinished();
     await this.refresh();
+  }
+
+  /**
+   * Removes what writes of an earlier run left when the app was stopped during them: their
+   * `.part` files. Nothing of this run is being written yet. This is done at start, so that a
+   * half-written image (most likely on a full disk) goes even while no refresh succeeds.
+   */
+  private async removeUnfinished(): Promise<void> {
+    try {
+      for (const file of await this.directory.listFiles()) {
+        const name = file.slice(file.lastIndexOf('/') + 1);
+        const ours = [`${LOGO}_`, `${ICON}_`, STATE_FILE].some((start) => name.startsWith(start));
+        if (ours && name.endsWith(PARTIAL)) {
+          await this.directory.remove(file).catch(() => undefined);
+        }
+      }
+    } catch {
+      // A directory that cannot be listed leaves them for the next start.
+    }
   }
 
   /** Reads the state file of an earlier run; anything unreadable is ignored. */
