@@ -9,6 +9,7 @@ import {
   gone,
   openTab,
   setUpAndSignIn,
+  setUpAs,
   shows,
   textButton,
 } from '../support/kitchenScreens.ts';
@@ -134,6 +135,36 @@ test('a keyboard-wedge scanner on the Board and the Scan tab opens the sheet; Al
     await gone(page, 'Type the KOT number');
   }
   assert.equal(await page.getByRole('dialog').count(), 0, 'no sheet opened');
+
+  journey.assertClean();
+});
+
+test('on the PIN screen a scanned slip is no PIN attempt, and its Enter presses no key; a PIN typed on the keyboard signs in', async (t) => {
+  const journey = await startJourney('scan-wedge-pin');
+  t.after(() => journey.close());
+  const kot = await journey.service.admin.createKot({
+    table_label: 'T5',
+    order_no: 50,
+    items: [{ qty: 1, name: 'Vada' }],
+  });
+  const page = await journey.openApp({ viewport: PHONE });
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/pin-login')) signIns.push(request.postData() ?? '');
+  });
+  const person = await setUpAs(page, journey, 'asha');
+
+  // The first digit tapped, so that its key holds the focus; then the slip under the scanner.
+  await button(page, person.pin[0]!).click();
+  await scanWithWedge(page, kot.code);
+  await scanWithWedge(page, String(kot.kot_no));
+  await page.waitForTimeout(500);
+  assert.deepEqual(signIns, [], 'no sign-in was asked for');
+
+  // A person types the rest of the PIN on the keyboard.
+  await page.keyboard.type(person.pin.slice(1), { delay: 150 });
+  await shows(page, 'Kitchen board');
+  assert.deepEqual(signIns, [JSON.stringify({ pin: person.pin })]);
 
   journey.assertClean();
 });

@@ -6,6 +6,7 @@ import { startJourney } from '../support/startJourney.ts';
 import {
   button,
   setUpAndSignIn,
+  setUpAs,
   setUpDevice,
   shows,
   typePin,
@@ -114,13 +115,7 @@ test('on a wall screen the set-up form and the PIN screen stand in a centred col
   assert.ok(setUp.width <= 560 && centred(setUp));
   await journey.step('set-up');
 
-  const owner = journey.person('meera');
-  await setUpDevice(page, {
-    code: journey.demo().code,
-    username: 'meera',
-    password: owner.password,
-  });
-  await shows(page, 'Enter your PIN');
+  await setUpAs(page, journey, 'meera');
   const error = await page.getByTestId('pin-error-band').boundingBox();
   assert.ok(error, 'the PIN error band is on screen');
   assert.ok(error.width <= 560 && centred(error), `the PIN column: ${JSON.stringify(error)}`);

@@ -149,8 +149,8 @@ test('with a hardware keyboard: the PIN by digits and Backspace, the keypad, the
   const wrong = first === '9' ? '8' : '9';
   await page.keyboard.press(wrong);
   await page.keyboard.press('Backspace');
-  await page.keyboard.press(first);
-  for (const digit of rest.slice(0, -1)) await page.keyboard.press(digit);
+  // At a person's pace: digits that come a scanner's gap apart or closer are a scanner's.
+  await page.keyboard.type([first, ...rest.slice(0, -1)].join(''), { delay: 150 });
   await tabTo(page, last);
   await page.keyboard.press('Enter');
   await shows(page, 'Kitchen board');

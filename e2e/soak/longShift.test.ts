@@ -12,7 +12,7 @@ import type { KotStatus } from '@quillora/service/kotSchemas';
 import { oneRow } from '@quillora/service/database';
 import { demoSeed } from '@quillora/service/demoSeed';
 import { startJourney } from '../support/startJourney.ts';
-import { button, openTab, setUpDevice, shows, typePin, until } from '../support/kitchenScreens.ts';
+import { button, openTab, setUpAs, shows, typePin, until } from '../support/kitchenScreens.ts';
 import { countPageHandles } from './pageHandles.ts';
 import type { PageHandles } from './pageHandles.ts';
 
@@ -79,13 +79,7 @@ test(
     await page.context().addInitScript(countPageHandles);
     await page.reload();
 
-    const asha = journey.person('asha');
-    await setUpDevice(page, {
-      code: journey.demo().code,
-      username: 'asha',
-      password: asha.password,
-    });
-    await shows(page, 'Enter your PIN');
+    const asha = await setUpAs(page, journey, 'asha');
     const cdp = await page.context().newCDPSession(page);
     const handles = () => page.evaluate(() => window.__handles());
     const heapAfterGc = async () => {

@@ -73,10 +73,17 @@ export async function openTab(page: Page, label: string) {
   await page.getByRole('tab', { name: label, exact: true }).click();
 }
 
-/** Sets the device up with `person`'s password at the demo outlet, then signs in with their PIN. */
-export async function setUpAndSignIn(page: Page, journey: Journey, username: string) {
+/** Sets the device up with `username`'s password at the demo outlet, up to the PIN screen. */
+export async function setUpAs(page: Page, journey: Journey, username: string) {
   const person = journey.person(username);
   await setUpDevice(page, { code: journey.demo().code, username, password: person.password });
+  await shows(page, 'Enter your PIN');
+  return person;
+}
+
+/** Sets the device up with `username`'s password at the demo outlet, then signs in with their PIN. */
+export async function setUpAndSignIn(page: Page, journey: Journey, username: string) {
+  const person = await setUpAs(page, journey, username);
   await typePin(page, person.pin);
   await shows(page, 'Kitchen board');
   return person;

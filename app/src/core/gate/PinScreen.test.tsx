@@ -1,10 +1,12 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import type { Staff } from '../api/Staff';
 import { setErrorReporter } from '../platform/reportError';
 import { memorySecureStore } from '../../test/memorySecureStore';
-import { fakeKeyboard } from '../../test/fakeKeyboard';
+import { fakeKeyboard, type TestKey } from '../../test/fakeKeyboard';
 import { realFetch } from '../../test/nodeFetch';
 import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
@@ -263,15 +265,97 @@ test('a digit held down types once; a held Backspace goes on deleting', async ()
   expect(filledDots()).toBe(1);
 });
 
-test('on Android the keypad takes the digits and Backspace, with no view focused', async () => {
+test('on Android the keypad takes the digits, Backspace and Enter, with no view focused', async () => {
   keyboard = fakeKeyboard('android');
   const view = await showPin();
-  expect(keyboard.taken()).toEqual([...'0123456789', 'Backspace'].sort());
+  expect(keyboard.taken()).toEqual([...'0123456789', 'Backspace', 'Enter'].sort());
   await typeKeys('2', '0', 'Backspace', '6');
+  expect(filledDots()).toBe(2);
+  // An Enter of a person still presses the key that has the focus; a scanner's does not.
+  await act(async () => {
+    keyboard.press({ key: 'Enter', onButton: true });
+  });
+  expect(keyboard.buttonPresses()).toBe(1);
+  await scan(quick('K1-261220-012'), { key: 'Enter', after: 8, onButton: true });
+  expect(keyboard.buttonPresses()).toBe(1);
   expect(filledDots()).toBe(2);
   await view.unmount();
   expect(keyboard.taken()).toEqual([]);
 });
+
+/** Keys as a barcode scanner types them: 8 ms apart. */
+const quick = (text: string): TestKey[] => [...text].map((key) => ({ key, after: 8 }));
+
+/**
+ * A scanner's burst, its first key alone, as the app hears it before the next one comes: the
+ * rest follow, and then a wait longer than any hold of the PIN.
+ */
+async function scan(keys: TestKey[], end: TestKey = { key: 'Enter', after: 8 }) {
+  const [first, ...rest] = [...keys, end];
+  const taken: boolean[] = [];
+  await act(async () => {
+    taken.push(keyboard.press({ ...first!, after: 700 }));
+  });
+  await act(async () => {
+    for (const key of rest) taken.push(keyboard.press(key));
+  });
+  await act(() => sleep(400));
+  return taken;
+}
+
+test.each<{ name: string; typed: string[]; burst: TestKey[]; dots: number; pin: string }>([
+  { name: 'a slip’s code', typed: [], burst: quick('K1-261220-012'), dots: 0, pin: '5678' },
+  { name: 'a code of digits only', typed: [], burst: quick('261220012'), dots: 0, pin: '5678' },
+  {
+    name: 'a code whose first key completes a PIN typed by hand',
+    typed: ['1', '2', '3'],
+    burst: quick('4012'),
+    dots: 3,
+    pin: '1234',
+  },
+  {
+    name: 'a code with a capital after a digit (Shift held between)',
+    typed: ['9'],
+    burst: [...quick('1'), { key: 'Shift', after: 3 }, ...quick('K7')],
+    dots: 1,
+    pin: '9567',
+  },
+])(
+  '$name from a scanner sends no PIN; a person’s digits then sign in',
+  async ({ typed, burst, dots, pin }) => {
+    await showPin();
+    await typeKeys(...typed);
+    const taken = await scan(burst);
+    expect(filledDots()).toBe(dots);
+    expect(server.received).toEqual([]);
+    // The burst's Enter is taken: it presses no focused key.
+    expect(taken.at(-1)).toBe(true);
+
+    await typeKeys(...pin.slice(typed.length));
+    await waitFor(() => expect(signedIn).toHaveLength(1));
+    expect(server.received.map((r) => JSON.parse(r.body))).toEqual([{ pin }]);
+  },
+);
+
+test.each([
+  { then: '6', dots: 4, sent: [{ pin: '5555' }] },
+  { then: 'Backspace', dots: 3, sent: [] },
+])(
+  'a key just after a PIN typed by hand ends its wait: "$then" sends $sent.length',
+  async ({ then, dots, sent }) => {
+    const answer = holdAnswers(401, { detail: 'Wrong PIN' });
+    await showPin();
+    await typeKeys('5', '5', '5', '5');
+    await act(async () => {
+      keyboard.press({ key: then, after: 70 });
+    });
+    expect(filledDots()).toBe(dots);
+    // The wait that was ended sends nothing of its own.
+    await act(() => sleep(400));
+    expect(server.received.map((r) => JSON.parse(r.body))).toEqual(sent);
+    answer.release();
+  },
+);
 
 test('the keyboard is let go when the screen goes away', async () => {
   const view = await showPin();

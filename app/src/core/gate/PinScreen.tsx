@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { haptics } from '../platform/haptics';
 import { reportError } from '../platform/reportError';
 import { useHardwareKeys } from '../platform/useHardwareKeys';
 import { useKeepScreenAwake } from '../platform/useKeepScreenAwake';
+import { isModifierKey, wedgeKeyGapMs, wedgeReader } from '../platform/wedgeReader';
 import { brand, danger, ink, page } from '../theme/palette';
 import { Icon } from '../ui/Icon';
 import { Pill } from '../ui/Pill';
@@ -32,8 +33,17 @@ type Props = {
 const PIN_LENGTH = 4;
 const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'] as const;
 
-/** The hardware keys the PIN pad acts on. */
-const keypadKeys = [...'0123456789', 'Backspace'];
+/**
+ * The hardware keys the PIN pad takes: its own, and Enter, so that a scanner's Enter never
+ * presses a keypad key that has the focus (an Enter that ends no burst is handed on to it).
+ */
+const keypadKeys = [...'0123456789', 'Backspace', 'Enter'];
+
+/**
+ * How long a PIN completed from the keyboard waits before it is sent: longer than a scanner's
+ * gap between keys, so that the next key of a burst, if one is under way, comes first.
+ */
+const BURST_HOLD_MS = 2 * wedgeKeyGapMs;
 
 /** The key of the keypad that a hardware key stands for, if any. */
 function keypadKey(key: string): string | null {
@@ -88,23 +98,66 @@ export function PinScreen({
     }
   };
 
-  const press = async (key: string) => {
+  // A PIN completed from the keyboard is sent after a short hold (see below).
+  const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const release = () => {
+    if (hold.current !== null) clearTimeout(hold.current);
+    hold.current = null;
+  };
+  useEffect(() => release, []);
+
+  const press = async (key: string, fromKeyboard = false) => {
     if (busy.current) return;
+    // A key during the hold ends it: a digit sends the PIN now, "del" takes a digit away.
+    release();
     haptics.selectionClick();
     setError('');
     const current = digits.current;
     if (key === 'del') showDigits(current.slice(0, -1));
     else if (current.length < PIN_LENGTH) showDigits(current + key);
-    if (digits.current.length === PIN_LENGTH) await submit(digits.current);
+    if (digits.current.length !== PIN_LENGTH) return;
+    if (!fromKeyboard) {
+      await submit(digits.current);
+      return;
+    }
+    hold.current = setTimeout(() => {
+      hold.current = null;
+      if (!busy.current && digits.current.length === PIN_LENGTH) void submit(digits.current);
+    }, BURST_HOLD_MS);
   };
+
+  // A barcode scanner that types (a keyboard wedge) sends a slip's code as a burst of keys: no
+  // PIN, and no attempt of the device's budget. A burst shows itself at its second key, so its
+  // first one has been typed as a digit by then: what that key did is kept until the next key,
+  // and taken back when the burst shows. A PIN the first key of a burst completed is held for
+  // a moment, so that it is not sent before the burst shows. People type as before (the hold
+  // is too short to notice), and taps on the keypad, which no scanner makes, are sent at once.
+  const [wedge] = useState(() => wedgeReader());
+  const firstKey = useRef<{ before: string; after: string } | null>(null);
 
   // Keys come through the same press as taps; the hook always calls the latest press.
   // A digit held down types once: its repeats would fill the dots ("1111") and spend a PIN
   // attempt. Backspace held goes on deleting.
-  useHardwareKeys(({ key, repeat }) => {
+  useHardwareKeys((keyPress) => {
+    const { key, repeat } = keyPress;
+    wedge.key(keyPress);
+    if (wedge.place() >= 2) {
+      const first = firstKey.current;
+      firstKey.current = null;
+      if (first !== null && digits.current === first.after) {
+        release();
+        showDigits(first.before);
+      }
+      return true;
+    }
+    if (isModifierKey(key)) return false;
+    firstKey.current = null;
     const pressed = keypadKey(key);
-    if (pressed === null || (repeat && pressed !== 'del')) return;
-    void press(pressed);
+    if (pressed === null || (repeat && pressed !== 'del')) return false;
+    const before = digits.current;
+    void press(pressed, true);
+    if (wedge.place() === 1) firstKey.current = { before, after: digits.current };
+    return false;
   }, keypadKeys);
 
   return (

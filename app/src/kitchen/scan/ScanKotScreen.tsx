@@ -23,7 +23,7 @@ import { ConfirmSheet } from './ConfirmSheet';
 import { kotConfirmation, type KotConfirmation } from './kotConfirmation';
 import { TypeNumberDialog } from './TypeNumberDialog';
 import { scannerBurstBegan } from './scannerBurst';
-import { wedgeReader } from './wedgeReader';
+import { wedgeReader } from '../../core/platform/wedgeReader';
 
 type Props = {
   /** Whether the Scan tab is the current tab. */

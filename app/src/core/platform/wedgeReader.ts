@@ -1,4 +1,4 @@
-import type { KeyPress } from '../../core/platform/hardwareKeys';
+import type { KeyPress } from './keyPress';
 
 /**
  * The longest pause between two keys of one barcode scanner's code. A scanner that types
@@ -9,6 +9,9 @@ export const wedgeKeyGapMs = 60;
 
 /** Keys that only change the next key (a scanner holds Shift for capitals): neither part of a code nor a break in it. */
 const modifierKeys = new Set(['Shift', 'CapsLock', 'Alt', 'AltGraph', 'Control', 'Meta']);
+
+/** Whether the key only changes the next one, and so leaves a burst as it stands. */
+export const isModifierKey = (key: string): boolean => modifierKeys.has(key);
 
 /**
  * Reads a barcode scanner's codes from the hardware keys: characters that come in one quick
@@ -23,7 +26,7 @@ export function wedgeReader() {
   let place = 0;
   return {
     key({ key, time, repeat }: Pick<KeyPress, 'key' | 'time' | 'repeat'>): string | null {
-      if (modifierKeys.has(key)) return null;
+      if (isModifierKey(key)) return null;
       if (repeat) {
         code = '';
         place = 0;
