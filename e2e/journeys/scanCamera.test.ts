@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { kotBarcode } from '@quillora/service/kotSlip';
-import { fakeCameraArgs } from '../support/fakeCamera.ts';
 import { kotUnderCamera } from '../support/kotUnderCamera.ts';
 import { confirmReady } from '../support/confirmReady.ts';
-import { PHONE, startJourney } from '../support/startJourney.ts';
-import { gone, openTab, setUpAndSignIn, shows, textButton } from '../support/kitchenScreens.ts';
+import { openScanOnCamera } from '../support/openScanOnCamera.ts';
+import { startJourney } from '../support/startJourney.ts';
+import { gone, openTab, shows, textButton } from '../support/kitchenScreens.ts';
 
 test("the printed KOT's barcode under the camera opens the sheet, marks it ready with a notice, and reloads the report", async (t) => {
   const journey = await startJourney('scan-camera');
@@ -24,15 +24,8 @@ test("the printed KOT's barcode under the camera opens the sheet, marks it ready
   const barcode = await kotBarcode(kot.code);
   await camera.showComingIntoView(barcode);
 
-  // The real camera stack of the page (permission, stream, decoder) on Chromium's fake device;
-  // the page's own clock, since the decoder's no-repeat rule runs on it.
-  const page = await journey.openApp({
-    viewport: PHONE,
-    cameraArgs: fakeCameraArgs(camera.file),
-    clock: false,
-  });
-  await setUpAndSignIn(page, journey, 'asha');
-  await openTab(page, 'Scan');
+  // The real camera stack of the page (permission, stream, decoder) on Chromium's fake device.
+  const page = await openScanOnCamera(journey, camera.file);
   await shows(page, 'Scan KOT');
 
   const sheet = page.getByRole('dialog');

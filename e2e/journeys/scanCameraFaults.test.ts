@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 
-import { fakeCameraArgs } from '../support/fakeCamera.ts';
 import { kotUnderCamera } from '../support/kotUnderCamera.ts';
+import { openScanOnCamera } from '../support/openScanOnCamera.ts';
 import { PHONE, startJourney } from '../support/startJourney.ts';
 import { gone, openTab, setUpAndSignIn, shows } from '../support/kitchenScreens.ts';
 
@@ -35,13 +35,7 @@ test('a camera that stops after it opened is told as one that could not start, a
     await camera.remove();
   });
   await camera.showNothing();
-  const page = await journey.openApp({
-    viewport: PHONE,
-    cameraArgs: fakeCameraArgs(camera.file),
-    clock: false,
-  });
-  await setUpAndSignIn(page, journey, 'asha');
-  await openTab(page, 'Scan');
+  const page = await openScanOnCamera(journey, camera.file);
   const video = page.locator('video');
   await video.waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);

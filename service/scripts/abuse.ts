@@ -244,6 +244,19 @@ async function withService(
   }
 }
 
+const RIGHT_PASSWORD = 'right-one';
+
+/** Adds a cook whose password is RIGHT_PASSWORD (and PIN 9753), for the password runs. */
+function addCook(service: Calls['service'], name: string, username: string) {
+  return service.admin.createStaff({
+    name,
+    username,
+    role: 'kitchen',
+    password: RIGHT_PASSWORD,
+    pin: '9753',
+  });
+}
+
 /** The owner sets up the eleven screens of the flood runs herself. */
 const KITCHEN_OF_SCREENS = { limits: { devicesPerPerson: 20 } };
 
@@ -266,19 +279,13 @@ const runs: Record<string, () => Promise<string>> = {
   // 300 wrong passwords at once for one person.
   'password-race': () =>
     withService(async ({ service, login }) => {
-      await service.admin.createStaff({
-        name: 'Race',
-        username: 'racer',
-        role: 'kitchen',
-        password: 'right-one',
-        pin: '9753',
-      });
+      await addCook(service, 'Race', 'racer');
       const answers = await Promise.all(
         Array.from({ length: 300 }, (_, i) =>
           login('racer', 'wrong', `127.0.${2 + Math.floor(i / 200)}.${1 + (i % 200)}`),
         ),
       );
-      const right = await login('racer', 'right-one');
+      const right = await login('racer', RIGHT_PASSWORD);
       const byStatus = countStatuses(answers);
       return `300 parallel wrong passwords (300 addresses): answers ${JSON.stringify(byStatus)}; the right one afterwards: ${right.status} ${right.body.detail ?? ''}`;
     }),
@@ -483,13 +490,7 @@ const runs: Record<string, () => Promise<string>> = {
   // A wrong password for a known name and for a name that is no one's: the answers, and their times.
   'login-names': () =>
     withService(async ({ service, login }) => {
-      await service.admin.createStaff({
-        name: 'Known',
-        username: 'known',
-        role: 'kitchen',
-        password: 'right-one',
-        pin: '9753',
-      });
+      await addCook(service, 'Known', 'known');
       const answers = async (username: string, from: string) => {
         const out: Answer[] = [];
         for (let i = 0; i < 11; i += 1) out.push(await login(username, 'wrong', from));

@@ -1,20 +1,12 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { startTestService } from '../testing/testService.ts';
-import type { Answer, Invalid, TestService, TestSession } from '../testing/testService.ts';
+import { captainAndCook } from '../testing/captainAndCook.ts';
+import type { Answer, Invalid, TestService } from '../testing/testService.ts';
 import type { KotInput } from '../kots/kotSchemas.ts';
 import type { KotRecord } from '../kots/kotSchemas.ts';
 
-let t: TestService;
-let captain: TestSession;
-let cook: TestSession;
-before(async () => {
-  t = await startTestService();
-  captain = await t.signIn('tomas', { kind: 'captain' });
-  cook = await t.signIn('asha');
-});
-after(() => t?.close());
+const demo = captainAndCook();
 
 const NUL = 'a\u0000b';
 type Item = KotInput['items'][number];
@@ -40,7 +32,7 @@ describe('texts the database cannot keep, and impossible dates: 422 with a detai
   const sendKot =
     (body: object): Send =>
     () =>
-      captain.call('POST', '/kots', { body });
+      demo.captain.call('POST', '/kots', { body });
   const cases: [name: string, send: Send, msg: string, loc: string[] | undefined][] = [
     ['U+0000 in the login username', login(NUL), nulMsg('Your username'), ['body', 'username']],
     [
@@ -105,26 +97,26 @@ describe('texts the database cannot keep, and impossible dates: 422 with a detai
     ],
     [
       'U+0000 in a scanned code',
-      () => cook.call('POST', '/kots/scan', { body: { code: NUL } }),
+      () => demo.cook.call('POST', '/kots/scan', { body: { code: NUL } }),
       nulMsg('The KOT code or number'),
       ['body', 'code'],
     ],
     [
       'U+0000 in a lookup code',
-      () => cook.call('GET', '/kots/lookup?code=a%00b'),
+      () => demo.cook.call('GET', '/kots/lookup?code=a%00b'),
       nulMsg('The KOT code or number'),
       ['querystring', 'code'],
     ],
     [
       'year 0 in the report date',
-      () => cook.call('GET', '/kitchen/report?date=0000-01-01'),
+      () => demo.cook.call('GET', '/kitchen/report?date=0000-01-01'),
       'That date does not exist. Use the form 2026-12-31.',
       undefined,
     ],
   ];
   for (const [name, send, msg, loc] of cases) {
     test(name, async () => {
-      const res = await send(t);
+      const res = await send(demo.t);
       assert.equal(res.status, 422, JSON.stringify(res.body));
       assert.equal(res.body.detail[0]?.msg, msg);
       if (loc) assert.deepEqual(res.body.detail[0]?.loc, loc);
@@ -132,7 +124,7 @@ describe('texts the database cannot keep, and impossible dates: 422 with a detai
   }
 
   test('a whole emoji and other texts still go through', async () => {
-    const res = await captain.call<KotRecord>('POST', '/kots', {
+    const res = await demo.captain.call<KotRecord>('POST', '/kots', {
       body: item({ name: 'Pizza 🍕', note: 'ಖಾರ ಕಡಿಮೆ' }),
     });
     assert.equal(res.status, 201);
@@ -143,7 +135,9 @@ describe('texts the database cannot keep, and impossible dates: 422 with a detai
 describe('refusals before a route: every one answers JSON with a detail', () => {
   const raw = (text: string) =>
     new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(new URL(t.url).port), '127.0.0.1', () => socket.write(text));
+      const socket = connect(Number(new URL(demo.t.url).port), '127.0.0.1', () =>
+        socket.write(text),
+      );
       let out = '';
       socket.on('data', (d) => (out += d));
       socket.on('end', () => resolve(out));

@@ -1,22 +1,14 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestService } from '../testing/testService.ts';
-import type { Invalid, TestService, TestSession } from '../testing/testService.ts';
+import { captainAndCook } from '../testing/captainAndCook.ts';
+import type { Invalid } from '../testing/testService.ts';
 import type { KotRecord } from '../kots/kotSchemas.ts';
 
-let t: TestService;
-let captain: TestSession;
-let cook: TestSession;
-before(async () => {
-  t = await startTestService();
-  captain = await t.signIn('tomas', { kind: 'captain' });
-  cook = await t.signIn('asha');
-});
-after(() => t?.close());
+const demo = captainAndCook();
 
 const newKot = async () =>
   (
-    await captain.call<KotRecord>('POST', '/kots', {
+    await demo.captain.call<KotRecord>('POST', '/kots', {
       body: { table_label: 'T1', items: [{ qty: 1, name: 'Dosa' }] },
     })
   ).body;
@@ -26,19 +18,19 @@ describe('numbers in addresses are decimal', () => {
     test(`the KOT "${written}" is not a KOT's number`, async () => {
       const kot = await newKot();
       const id = written.replace('%s', String(kot.id));
-      const res = await cook.call<Invalid>('POST', `/kots/${id}/status`, {
+      const res = await demo.cook.call<Invalid>('POST', `/kots/${id}/status`, {
         body: { status: 'preparing' },
       });
       assert.ok([404, 422].includes(res.status), `${res.status} ${JSON.stringify(res.body)}`);
       assert.ok(res.body.detail, JSON.stringify(res.body));
-      const after = await cook.call<{ kots: KotRecord[] }>('GET', '/kots?status=pending');
+      const after = await demo.cook.call<{ kots: KotRecord[] }>('GET', '/kots?status=pending');
       assert.ok(after.body.kots.some((k) => k.id === kot.id));
     });
   }
 
   test('the decimal number moves the KOT', async () => {
     const kot = await newKot();
-    const res = await cook.call<KotRecord>('POST', `/kots/${kot.id}/status`, {
+    const res = await demo.cook.call<KotRecord>('POST', `/kots/${kot.id}/status`, {
       body: { status: 'preparing' },
     });
     assert.equal(res.status, 200, JSON.stringify(res.body));
@@ -60,7 +52,7 @@ describe('body values keep their JSON types', () => {
   ];
   for (const [name, item, loc] of cases) {
     test(`${name} is refused, naming the field`, async () => {
-      const res = await captain.call<Invalid>('POST', '/kots', { body: { items: [item] } });
+      const res = await demo.captain.call<Invalid>('POST', '/kots', { body: { items: [item] } });
       assert.equal(res.status, 422, JSON.stringify(res.body));
       assert.deepEqual(res.body.detail[0]?.loc, loc);
       assert.ok(res.body.detail[0]?.msg);
@@ -70,7 +62,7 @@ describe('body values keep their JSON types', () => {
 
 describe('keys no schema names are dropped', () => {
   test('a KOT with extra keys is taken, without them', async () => {
-    const res = await captain.call<KotRecord & Record<string, unknown>>('POST', '/kots', {
+    const res = await demo.captain.call<KotRecord & Record<string, unknown>>('POST', '/kots', {
       body: {
         table_label: 'T9',
         loyalty_card: 'X-1',
@@ -80,7 +72,7 @@ describe('keys no schema names are dropped', () => {
     assert.equal(res.status, 201, JSON.stringify(res.body));
     assert.equal(res.body.loyalty_card, undefined);
     assert.deepEqual(Object.keys(res.body.items[0] ?? {}).includes('spice'), false);
-    const stored = await t.service.db.query<{ items: string }>(
+    const stored = await demo.t.service.db.query<{ items: string }>(
       'SELECT items::text AS items FROM kots WHERE id = $1',
       [res.body.id],
     );
@@ -89,7 +81,7 @@ describe('keys no schema names are dropped', () => {
 
   test('headers are not dropped: a session call with an outlet header still signs in', async () => {
     // The PIN sign-in's schema names only the outlet header; its other headers stay.
-    const me = await cook.call('GET', '/devices/me');
+    const me = await demo.cook.call('GET', '/devices/me');
     assert.equal(me.status, 200, JSON.stringify(me.body));
   });
 });
