@@ -294,8 +294,7 @@ export class Api {
     });
     if (status === 304 && held !== null) return held.list.kots;
     const list =
-      (text === null ? null : readKotList(text, held?.list.byText ?? noKots)) ??
-      readWholeKotList(text);
+      (text === null ? null : readKotList(text, held?.list ?? noKots)) ?? readWholeKotList(text);
     this.board = etag === null ? null : { etag, list, token };
     return list.kots;
   }
@@ -437,13 +436,13 @@ function errorMessage(answer: JsonValue | undefined, status: number): string {
   return `Request failed (${status})`;
 }
 
-const noKots: ReadonlyMap<string, Kot> = new Map();
+const noKots: KotList = { kots: [], texts: [] };
 
 /** A board answer decoded whole: for any answer not of the plain form, and for its errors. */
 function readWholeKotList(text: string | null): KotList {
   const list = answerObject(decodeAnswer(text)).kots;
   if (!isObjectList(list)) throw new FormatError('"kots" is not a list of objects');
-  return { kots: list.map(readKot), byText: noKots };
+  return { kots: list.map(readKot), texts: [] };
 }
 
 function answerObject(answer: JsonValue | undefined): JsonObject {

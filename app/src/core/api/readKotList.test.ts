@@ -1,5 +1,5 @@
 import { decodeJson, type JsonObject } from './json';
-import { readKot, type Kot } from './Kot';
+import { readKot } from './Kot';
 import { readKotList, type KotList } from './readKotList';
 
 /** What decoding the whole answer gives. */
@@ -12,7 +12,7 @@ const kot = (id: number | string, status = 'pending', rest = '') =>
   `"created_at":"2026-12-20T13:30:00.000Z","captain_name":"Ravi K.",` +
   `"items":[{"qty":2,"name":"Paneer tikka","addons":["Extra cheese"],"note":"Less oil"}]${rest}}`;
 
-function read(text: string, held: ReadonlyMap<string, Kot> = new Map()): KotList {
+function read(text: string, held: KotList = { kots: [], texts: [] }): KotList {
   const list = readKotList(text, held);
   if (list === null) throw new Error(`not read KOT by KOT: ${text}`);
   return list;
@@ -75,7 +75,7 @@ describe('reading a board answer KOT by KOT', () => {
   ])('%s: the records are those of the whole answer decoded', (_name, before, after, fresh) => {
     const first = read(before);
     expect(first.kots).toEqual(wholly(before));
-    const next = read(after, first.byText);
+    const next = read(after, first);
     expect(next.kots).toEqual(wholly(after));
     next.kots.forEach((record, i) => {
       if (fresh.includes(i)) expect(first.kots).not.toContain(record);
@@ -84,16 +84,15 @@ describe('reading a board answer KOT by KOT', () => {
   });
 
   test('the texts held are those of the latest answer only', () => {
-    const a = read(answer(kot(1), kot(2), kot(2), kot(3)));
-    expect([...a.byText.keys()]).toEqual([kot(1), kot(2), kot(3)]);
-    expect(a.kots[1]).toBe(a.kots[2]);
-    const b = read(answer(kot(3), kot(4)), a.byText);
-    expect([...b.byText.keys()]).toEqual([kot(3), kot(4)]);
+    const a = read(answer(kot(1), kot(2), kot(3)));
+    expect(a.texts).toEqual([kot(1), kot(2), kot(3)]);
+    const b = read(answer(kot(3), kot(4)), a);
+    expect(b.texts).toEqual([kot(3), kot(4)]);
     // KOT 1 left with the answer before: coming back, it is decoded again.
-    const c = read(answer(kot(1), kot(3)), b.byText);
+    const c = read(answer(kot(1), kot(3)), b);
     expect(c.kots[0]).not.toBe(a.kots[0]);
     expect(c.kots[0]).toEqual(a.kots[0]);
-    expect(c.kots[1]).toBe(a.kots[3]);
+    expect(c.kots[1]).toBe(a.kots[2]);
   });
 
   // Answers that only decoding the whole can read, or that fail as a whole.
@@ -104,7 +103,6 @@ describe('reading a board answer KOT by KOT', () => {
     ['a KOT of another form', answer(kot(1), '{"id":2,"items":5}')],
     ['not an answer of KOTs', '{"kots":[1,2]}'],
   ])('%s: not read KOT by KOT', (_name, text) => {
-    const held = read(answer(kot(1))).byText;
-    expect(readKotList(text, held)).toBeNull();
+    expect(readKotList(text, read(answer(kot(1))))).toBeNull();
   });
 });

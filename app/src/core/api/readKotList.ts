@@ -5,8 +5,8 @@ import { splitObjectList } from './splitObjectList';
 /** A board answer's KOTs, each record held beside the text it was read from. */
 export type KotList = {
   readonly kots: Kot[];
-  /** Each KOT's text in the answer and its record: the latest answer's only. */
-  readonly byText: ReadonlyMap<string, Kot>;
+  /** Each KOT's text in the answer, in the same order; none when the answer was decoded whole. */
+  readonly texts: readonly string[];
 };
 
 /**
@@ -18,27 +18,24 @@ export type KotList = {
  * Null when the answer is not of the service's plain form or any of its KOTs cannot be read:
  * the caller then decodes it whole, which gives the same records or the same error.
  */
-export function readKotList(text: string, held: ReadonlyMap<string, Kot>): KotList | null {
-  const pieces = splitObjectList(text, 'kots');
-  if (pieces === null) return null;
-  // The keys are the new answer's own texts, never the held ones: a held key would keep its
-  // whole answer in memory, and each answer would then keep the one before it.
-  const byText = new Map<string, Kot>();
+export function readKotList(text: string, held: KotList): KotList | null {
+  const split = splitObjectList(text, 'kots', held.texts);
+  if (split === null) return null;
   const kots: Kot[] = [];
   try {
-    for (const piece of pieces) {
-      let kot = byText.get(piece) ?? held.get(piece);
-      if (kot === undefined) {
-        const json = decodeJson(piece);
-        if (!isJsonObject(json)) return null;
-        kot = readKot(json);
-      }
-      byText.set(piece, kot);
-      kots.push(kot);
-    }
+    split.pieces.forEach((piece, i) => {
+      const known = split.known[i] ?? -1;
+      kots.push((known >= 0 ? held.kots[known] : undefined) ?? readPiece(piece));
+    });
   } catch {
     // A piece that is no JSON, or a KOT of another form: the whole answer's decoding tells.
     return null;
   }
-  return { kots, byText };
+  return { kots, texts: split.pieces };
+}
+
+function readPiece(piece: string): Kot {
+  const json = decodeJson(piece);
+  if (!isJsonObject(json)) throw new SyntaxError('a KOT that is no object');
+  return readKot(json);
 }

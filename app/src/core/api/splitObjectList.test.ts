@@ -21,7 +21,7 @@ describe('splitting a list answer into its objects', () => {
     ],
     ['a repeated object', '{"kots":[{"id":1},{"id":1}]}', ['{"id":1}', '{"id":1}']],
   ])('%s', (_name, text, pieces) => {
-    expect(splitObjectList(text, 'kots')).toEqual(pieces);
+    expect(splitObjectList(text, 'kots')?.pieces).toEqual(pieces);
     // The pieces are what a JSON parser finds in the list.
     const { kots } = JSON.parse(text) as { kots: unknown[] };
     expect(kots).toEqual(pieces.map((piece) => JSON.parse(piece) as unknown));
@@ -51,10 +51,36 @@ describe('splitting a list answer into its objects', () => {
     ['empty text', ''],
   ])('%s: not split', (_name, text) => {
     expect(splitObjectList(text, 'kots')).toBeNull();
+    // Nor with pieces of a list before that the text goes on with.
+    expect(splitObjectList(text, 'kots', ['{"id":1}', '{"a":[1]}', '{"n":"a]}'])).toBeNull();
+  });
+
+  const [a, b, c, x] = ['{"id":1,"n":"A"}', '{"id":2,"n":"B"}', '{"id":3,"n":"C"}', '{"id":9}'];
+  test.each<[string, string[], string[], number[]]>([
+    ['the same list', [a, b, c], [a, b, c], [0, 1, 2]],
+    ['one put first', [a, b, c], [x, a, b, c], [-1, 0, 1, 2]],
+    ['one put last', [a, b, c], [a, b, c, x], [0, 1, 2, -1]],
+    ['one taken out', [a, b, c], [a, c], [0, 2]],
+    ['one changed', [a, b, c], [a, b.replace('B', 'b'), c], [0, -1, 2]],
+    ['one changed into another as long', ['{"id":1}'], ['{"id":2}'], [-1]],
+    ['reordered', [a, b, c], [c, a, b], [2, 0, 1]],
+    ['one twice', [a], [a, a], [0, 0]],
+    ['none before', [], [a], [-1]],
+    ['none now', [a], [], []],
+  ])('%s: the pieces known from the list before', (_name, before, now, known) => {
+    const text = `{"kots":[${now.join(',')}]}`;
+    expect(splitObjectList(text, 'kots', before)).toEqual({ pieces: now, known });
+  });
+
+  test.each([
+    ['an object the text goes on after', '{"kots":[{"id":1}2]}'],
+    ['the text cut off inside it, ending in "]}"', '{"kots":[{"a":[1]}'],
+  ])('a piece known from before, with %s: not split', (_name, text) => {
+    expect(splitObjectList(text, 'kots', ['{"id":1}', '{"a":[1]}'])).toBeNull();
   });
 
   test('a piece whose brackets do not pair is still split off: decoding it then fails', () => {
-    const pieces = splitObjectList('{"kots":[{"a":1],{"b":2}]}', 'kots');
+    const pieces = splitObjectList('{"kots":[{"a":1],{"b":2}]}', 'kots')?.pieces;
     expect(pieces).toEqual(['{"a":1]', '{"b":2}']);
     expect(() => JSON.parse(pieces?.[0] ?? '')).toThrow(SyntaxError);
   });

@@ -5,32 +5,79 @@ const CLOSE_SQUARE = 93;
 const OPEN_CURLY = 123;
 const CLOSE_CURLY = 125;
 
+/** A list split into its objects' texts. */
+export type SplitList = {
+  pieces: string[];
+  /** For each piece, the place in `before` of the same text, or -1 when `before` has none. */
+  known: number[];
+};
+
 /**
  * The texts of the objects of a JSON text written exactly as `{"KEY":[{…},{…}]}` (no space
  * anywhere between the pieces, as the service writes its answers), found without decoding
  * them: each object ends where its brackets close, counted outside strings. Null for a text
  * of any other form.
  *
+ * `before` are the pieces of a list split earlier. Where the text goes on with the piece of
+ * `before` that came next there, that piece is taken as it stands, compared and not scanned:
+ * an object that begins with the same characters as a whole object ends where that one does.
+ * So a list that changed in a few places is scanned in those places only.
+ *
  * The split checks only where each object ends, not that it is JSON: a text that is not JSON
  * may still be split, and then one of its pieces is no JSON text either. When every piece is
  * a JSON object, the whole text is JSON and its list holds exactly those objects.
  */
-export function splitObjectList(text: string, key: string): string[] | null {
+export function splitObjectList(
+  text: string,
+  key: string,
+  before: readonly string[] = [],
+): SplitList | null {
   const head = `{${JSON.stringify(key)}:[`;
   if (!text.startsWith(head) || !text.endsWith(']}')) return null;
   const end = text.length - 2;
-  const pieces: string[] = [];
+  const split: SplitList = { pieces: [], known: [] };
   let at = head.length;
-  if (at === end) return pieces;
+  if (at === end) return split;
+  let next = 0;
+  let byLength: Map<number, number[]> | null = null;
   for (;;) {
-    if (text.charCodeAt(at) !== OPEN_CURLY) return null;
-    const after = objectEnd(text, at, end);
-    if (after < 0) return null;
-    pieces.push(text.slice(at, after));
-    if (after === end) return pieces;
+    const expected = before[next];
+    // Sliced from this text, not taken from `before`: what is kept of it holds no older text.
+    // (A slice compared is far quicker than `startsWith` at an offset.)
+    // A known piece that runs into the closing "]}" is caught below: no comma follows it.
+    let piece = expected === undefined ? '' : text.slice(at, at + expected.length);
+    let known = next;
+    if (piece !== expected) {
+      if (text.charCodeAt(at) !== OPEN_CURLY) return null;
+      const close = objectEnd(text, at, end);
+      if (close < 0) return null;
+      piece = text.slice(at, close);
+      byLength ??= placesByLength(before);
+      known = placeOf(piece, before, byLength);
+    }
+    const after = at + piece.length;
+    split.pieces.push(piece);
+    split.known.push(known);
+    if (known >= 0) next = known + 1;
+    if (after === end) return split;
     if (text.charCodeAt(after) !== COMMA) return null;
     at = after + 1;
   }
+}
+
+/** The places of the texts by their lengths: a text is compared only with those as long. */
+function placesByLength(texts: readonly string[]): Map<number, number[]> {
+  const places = new Map<number, number[]>();
+  texts.forEach((text, i) => {
+    const same = places.get(text.length);
+    if (same === undefined) places.set(text.length, [i]);
+    else same.push(i);
+  });
+  return places;
+}
+
+function placeOf(piece: string, texts: readonly string[], byLength: Map<number, number[]>) {
+  return byLength.get(piece.length)?.find((i) => texts[i] === piece) ?? -1;
 }
 
 /**
