@@ -249,7 +249,7 @@ test('board redraws and the cost of applying a poll, 200 active KOTs', async () 
   async function oneMore(run: () => Promise<Poll>, times: number) {
     const polls = [];
     for (let i = 0; i < times; i += 1) {
-      service.state.kots.push(kot(service.state.kots.length));
+      service.state.kots.push({ ...kot(service.state.kots.length), status: 'pending' });
       polls.push(await run());
       service.state.kots.pop();
       await run();
