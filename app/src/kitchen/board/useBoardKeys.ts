@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Kot } from '../../core/api/Kot';
 import type { KeyPress } from '../../core/platform/hardwareKeys';
 import { useHardwareKeys } from '../../core/platform/useHardwareKeys';
+import { isModifierKey } from '../../core/platform/wedgeReader';
 import { keyboardHeld } from '../../core/ui/keyboardHold';
 import { onScannerBurst } from '../scan/scannerBurst';
 import { at, firstOf, follow, type Selection } from './boardSelection';
@@ -104,6 +105,8 @@ export function useBoardKeys(options: Options) {
 
   /** Acts on a key; true when it was the board's (nothing else then acts on it). */
   const press = (keyPress: KeyPress): boolean => {
+    // Shift and the like leave a burst as it stands (a scanner holds Shift for a capital).
+    if (isModifierKey(keyPress.key)) return act(keyPress);
     beforeKey.current = null;
     const taken = act(keyPress);
     if (taken && [...keyPress.key].length === 1) {

@@ -224,10 +224,14 @@ test('the board keeps polling and rings for a new KOT while Profile is shown', a
 
 describe('a barcode scanner that types, on every tab', () => {
   let keyboard: ReturnType<typeof fakeKeyboard>;
-  /** Keys as a scanner sends them, 8 ms apart, ending with Enter; or one key a person presses. */
+  /**
+   * Keys as a scanner sends them, 8 ms apart, with Shift before each capital, ending with
+   * Enter; or one key a person presses.
+   */
   const scan = async (code: string) => {
-    for (const key of [...code, 'Enter']) {
-      await act(async () => void keyboard.press({ key, after: key === code[0] ? 700 : 8 }));
+    const keys = [...code].flatMap((key) => (/[A-Z]/.test(key) ? ['Shift', key] : [key]));
+    for (const [at, key] of [...keys, 'Enter'].entries()) {
+      await act(async () => void keyboard.press({ key, after: at === 0 ? 700 : 8 }));
     }
     await settle();
   };
@@ -256,15 +260,16 @@ describe('a barcode scanner that types, on every tab', () => {
     async (platform) => {
       keyboard = fakeKeyboard(platform);
       await showShell();
-      for (const code of ['K1-261220-012', '125']) {
+      // A code that begins with a digit, and one whose capital (Shift first) comes second.
+      for (const code of ['K1-261220-012', '125', '1K7']) {
         await scan(code);
         expect(await sheet('Done · ready to serve')).toBeTruthy();
-        // A code that begins with a digit: the card it picked is let go again.
+        // The card a code's first digit picked is let go again.
         expect(ring()).toHaveLength(0);
         await press('Cancel');
         await settle();
       }
-      expect(lookups()).toEqual(['K1-261220-012', '125']);
+      expect(lookups()).toEqual(['K1-261220-012', '125', '1K7']);
       expect(moves()).toHaveLength(0);
       expect(shownTab()).toBe('board');
       // A bump bar's keys, one at a time: the fifth card, then Start cooking on it.
