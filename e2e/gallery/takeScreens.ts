@@ -11,6 +11,7 @@ import type { Page, ViewportSize } from 'playwright-core';
 
 import { createService } from '@quillora/service';
 import { chromiumPath } from '../support/chromiumPath.ts';
+import { newAndCookingKots } from '../support/newAndCookingKots.ts';
 import { button, gone, openTab, setUpDevice, shows } from '../support/kitchenScreens.ts';
 import { BROWSER_ARGS, PHONE, TABLET, TIME_ZONE, staysOnMachine } from '../support/startJourney.ts';
 
@@ -43,17 +44,7 @@ const screens = async (viewport: ViewportSize) => {
   let steps = 0;
   try {
     const { admin } = service;
-    const kot = await admin.createKot({
-      table_label: 'T3',
-      order_no: 30,
-      items: [{ qty: 2, name: 'Paneer tikka', addons: ['Mint chutney'], note: 'Less spicy' }],
-    });
-    const cooking = await admin.createKot({
-      order_type: 'takeaway',
-      order_no: 31,
-      items: [{ qty: 1, name: 'Masala dosa' }],
-    });
-    await admin.moveKot({ id: cooking.id, status: 'preparing', by: 'nilo' });
+    const { kot } = await newAndCookingKots(admin);
     const ready = await admin.createKot({
       table_label: 'T7',
       order_no: 32,

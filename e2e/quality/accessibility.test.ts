@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { newAndCookingKots } from '../support/newAndCookingKots.ts';
 import { PHONE, TABLET, startJourney } from '../support/startJourney.ts';
 import type { Journey } from '../support/startJourney.ts';
 import {
@@ -34,17 +35,7 @@ test('every screen passes axe-core, names every control as a screen reader shoul
   t.after(() => journey.close());
   journey.expectConsoleErrors(/status of 404|ERR_CONNECTION_REFUSED|Failed to fetch/);
   const { admin } = journey.service;
-  const kot = await admin.createKot({
-    table_label: 'T3',
-    order_no: 30,
-    items: [{ qty: 2, name: 'Paneer tikka', addons: ['Mint chutney'], note: 'Less spicy' }],
-  });
-  const cooking = await admin.createKot({
-    order_type: 'takeaway',
-    order_no: 31,
-    items: [{ qty: 1, name: 'Masala dosa' }],
-  });
-  await admin.moveKot({ id: cooking.id, status: 'preparing', by: 'nilo' });
+  const { kot } = await newAndCookingKots(admin);
   const misses: string[] = [];
 
   const page = await journey.openApp({ viewport: PHONE });
