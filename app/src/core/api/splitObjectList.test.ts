@@ -64,6 +64,12 @@ describe('splitting a list answer into its objects', () => {
     ['one changed', [a, b, c], [a, b.replace('B', 'b'), c], [0, -1, 2]],
     ['one changed into another as long', ['{"id":1}'], ['{"id":2}'], [-1]],
     ['reordered', [a, b, c], [c, a, b], [2, 0, 1]],
+    [
+      'two as long that begin alike, swapped',
+      ['{"id":1,"note":"the same start, then 1"}', '{"id":1,"note":"the same start, then 2"}'],
+      ['{"id":1,"note":"the same start, then 2"}', '{"id":1,"note":"the same start, then 1"}'],
+      [1, 0],
+    ],
     ['one twice', [a], [a, a], [0, 0]],
     ['none before', [], [a], [-1]],
     ['none now', [a], [], []],
