@@ -39,7 +39,7 @@ export function splitObjectList(
   let at = head.length;
   if (at === end) return split;
   let next = 0;
-  let places: Map<number, number[]> | null = null;
+  let places: Map<string, number[]> | null = null;
   for (;;) {
     const expected = before[next];
     // Sliced from this text, not taken from `before`: what is kept of it holds no older text.
@@ -52,7 +52,7 @@ export function splitObjectList(
       const close = objectEnd(text, at, end);
       if (close < 0) return null;
       piece = text.slice(at, close);
-      places ??= placesByFingerprint(before);
+      places ??= placesByHead(before);
       known = placeOf(piece, before, places);
     }
     const after = at + piece.length;
@@ -66,33 +66,26 @@ export function splitObjectList(
 }
 
 /**
- * The places of the texts by a fingerprint of their length and first characters (where a
- * KOT's id is written): a text is compared only with those that share it, so a list whose
- * KOTs all moved or all changed takes about one comparison for each, not one with every KOT.
+ * The places of the texts by their first characters (where a KOT's id is written): a text is
+ * compared only with those that begin as it does, so a list whose KOTs all moved or all
+ * changed takes about one comparison for each, not one with every KOT.
  */
-function placesByFingerprint(texts: readonly string[]): Map<number, number[]> {
-  const places = new Map<number, number[]>();
+function placesByHead(texts: readonly string[]): Map<string, number[]> {
+  const places = new Map<string, number[]>();
   texts.forEach((text, i) => {
-    const key = fingerprint(text);
-    const same = places.get(key);
-    if (same === undefined) places.set(key, [i]);
+    const head = text.slice(0, HEAD);
+    const same = places.get(head);
+    if (same === undefined) places.set(head, [i]);
     else same.push(i);
   });
   return places;
 }
 
-function placeOf(piece: string, texts: readonly string[], places: Map<number, number[]>) {
-  return places.get(fingerprint(piece))?.find((i) => texts[i] === piece) ?? -1;
+function placeOf(piece: string, texts: readonly string[], places: Map<string, number[]>) {
+  return places.get(piece.slice(0, HEAD))?.find((i) => texts[i] === piece) ?? -1;
 }
 
-const FINGERPRINT_HEAD = 16;
-
-function fingerprint(text: string): number {
-  let hash = text.length;
-  const head = Math.min(text.length, FINGERPRINT_HEAD);
-  for (let i = 0; i < head; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
+const HEAD = 16;
 
 /**
  * Where the brackets opened at `start` close: the index after the closing one, or -1 when they
