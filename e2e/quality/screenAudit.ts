@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
+import { stylesSettled } from '../support/stylesSettled.ts';
+
 // Run through the DevTools protocol, which the page's Content-Security-Policy does not govern
 // (a script tag of the audit's own would be refused, as it should).
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -29,6 +31,8 @@ export async function screenAudit(page: Page): Promise<{
   small: string[];
   names: { role: string; name: string }[];
 }> {
+  // A colour caught half-way through a fade would be judged, not the colour the screen shows.
+  await stylesSettled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const violations = await page.evaluate(async (amber) => {
     if (!window.axe) throw new Error('axe-core is not loaded in the page');
