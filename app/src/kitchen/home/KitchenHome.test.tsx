@@ -280,6 +280,27 @@ describe('a barcode scanner that types, on every tab', () => {
     },
   );
 
+  test.each([
+    ['?', 'Board keys', '125'],
+    ['?', 'Board keys', 'K1-261220-012'],
+    ['A', 'All day', 'K1-261220-012'],
+  ])(
+    'a list opened by %s (%s) stays open through a scan of %s, Shift first or not',
+    async (key, title, code) => {
+      keyboard = fakeKeyboard('web');
+      await showShell();
+      await bump(key);
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      await scan(code);
+      expect(await sheet('Done · ready to serve')).toBeTruthy();
+      await press('Cancel');
+      await settle();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(lookups()).toEqual([code]);
+      expect(moves()).toHaveLength(0);
+    },
+  );
+
   test('on Report a scan opens the sheet, and a failed lookup is told in a message there', async () => {
     keyboard = fakeKeyboard('web');
     await showShell();
