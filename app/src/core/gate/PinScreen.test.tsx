@@ -354,6 +354,8 @@ test.each([
     await act(() => sleep(400));
     expect(server.received.map((r) => JSON.parse(r.body))).toEqual(sent);
     answer.release();
+    // The refusal of a PIN that was sent lands within the test, not after it.
+    if (sent.length > 0) await screen.findByText('Wrong PIN');
   },
 );
 
