@@ -63,6 +63,8 @@ export function Icon({ name, size = 24, color, style, testID }: Props) {
   }
   return (
     <Text
+      // As the icon set's: an icon keeps its size whatever the system's font scale.
+      allowFontScaling={false}
       selectable={false}
       style={style === undefined ? glyphStyleOf(size, color) : [glyphStyleOf(size, color), style]}
       testID={testID}
