@@ -106,8 +106,9 @@ export function useBoardKeys(options: Options) {
   /** Acts on a key; true when it was the board's (nothing else then acts on it). */
   const press = (keyPress: KeyPress): boolean => {
     // Shift and the like leave a burst as it stands (a scanner holds Shift for a capital), and
-    // do nothing on their own: an open list stays open, and takes them so that nothing else acts.
-    if (isModifierKey(keyPress.key)) return overlay;
+    // do nothing on their own: an open list stays open, and takes them unless a sheet holds the
+    // keyboard.
+    if (isModifierKey(keyPress.key)) return overlay && !keyboardHeld(keyPress);
     beforeKey.current = null;
     const taken = act(keyPress);
     if (taken && [...keyPress.key].length === 1) {
