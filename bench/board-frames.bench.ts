@@ -225,29 +225,36 @@ try {
       screenful = await firstScreenful(page);
       await page.close();
     }
-    for (const s of sides) {
-      const firsts: (Timed & { longest: number })[] = [];
-      let page: Page | null = null;
-      for (let i = 0; i < FIRST_RENDERS; i += 1) {
-        await page?.close();
+    // The sides take their first renders and first screenfuls in turn, the first side changing
+    // from run to run: a side measured wholly before the other came out slower at every size.
+    const firsts = new Map<Side, (Timed & { longest: number })[]>(sides.map((s) => [s, []]));
+    const fulls = new Map<Side, Timed[]>(sides.map((s) => [s, []]));
+    const pages = new Map<Side, Page>();
+    const inTurn = (i: number) => (i % 2 === 0 ? sides : [...sides].reverse());
+    for (let i = 0; i < FIRST_RENDERS; i += 1) {
+      for (const s of inTurn(i)) {
+        await pages.get(s)?.close();
         const run = await signIn(s);
-        page = run.page;
+        pages.set(s, run.page);
         const longest = await longestTask(run.page, run.header.body);
-        firsts.push({ ...run.header, longest });
+        firsts.get(s)?.push({ ...run.header, longest });
       }
-      // The first screenful: timed on fresh pages of their own, the header's timing above being done.
-      const fulls: Timed[] = [];
-      for (let i = 0; screenful.length > 0 && i < FIRST_RENDERS; i += 1) {
-        await page?.close();
+    }
+    // The first screenful: timed on fresh pages of their own, the header's timing above being done.
+    for (let i = 0; screenful.length > 0 && i < FIRST_RENDERS; i += 1) {
+      for (const s of inTurn(i)) {
+        await pages.get(s)?.close();
         const fresh = await throttledPage(s.bench.context);
-        page = fresh;
+        pages.set(s, fresh);
         await fresh.goto(s.bench.origin);
         await shows(fresh, 'Enter your PIN');
         for (const digit of s.bench.pin.slice(0, -1)) await button(fresh, digit).click();
         const lastDigit = s.bench.pin.slice(-1);
-        fulls.push(await timed(fresh, screenful, () => button(fresh, lastDigit).click()));
+        fulls.get(s)?.push(await timed(fresh, screenful, () => button(fresh, lastDigit).click()));
       }
-      const board = page;
+    }
+    for (const s of sides) {
+      const board = pages.get(s);
       if (!board) throw new Error('No board was opened.');
       // Polls on a board that has drawn its cards: the later ones of a first drawing are done.
       await drawingDone(board);
@@ -260,12 +267,14 @@ try {
       }
       await shows(board, `New · ${s.pending}`);
       const n = String(size).padStart(5);
+      const renders = firsts.get(s) ?? [];
+      const screens = fulls.get(s) ?? [];
       console.log(
-        `${label(s)}${n} KOTs first render  to DOM ${frames(median(firsts.map((f) => f.dom)))}  to frame ${frames(median(firsts.map((f) => f.frame)))}  ${task(median(firsts.map((f) => f.longest)))}  (median of ${FIRST_RENDERS})`,
+        `${label(s)}${n} KOTs first render  to DOM ${frames(median(renders.map((f) => f.dom)))}  to frame ${frames(median(renders.map((f) => f.frame)))}  ${task(median(renders.map((f) => f.longest)))}  (median of ${FIRST_RENDERS})`,
       );
-      if (fulls.length > 0) {
+      if (screens.length > 0) {
         console.log(
-          `${label(s)}${n} KOTs first screenful (${screenful.length} cards) drawn ${frames(median(fulls.map((f) => f.frame)))}`,
+          `${label(s)}${n} KOTs first screenful (${screenful.length} cards) drawn ${frames(median(screens.map((f) => f.frame)))}`,
         );
       }
       console.log(
