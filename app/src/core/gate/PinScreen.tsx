@@ -108,7 +108,8 @@ export function PinScreen({
 
   const press = async (key: string, fromKeyboard = false) => {
     if (busy.current) return;
-    // A key during the hold ends it: a digit sends the PIN now, "del" takes a digit away.
+    // A key during the hold ends it: "del" takes a digit away; a digit, which a full PIN does
+    // not take, starts the hold again.
     release();
     haptics.selectionClick();
     setError('');
