@@ -1,14 +1,13 @@
-import { memo, useCallback, type ComponentRef, type Ref } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet } from 'react-native';
 
-import type { Kot, KotAge, KotItem } from '../../core/api/Kot';
-import { accent, brand, danger, ink, line, muted, success, white } from '../../core/theme/palette';
+import type { Kot, KotAge } from '../../core/api/Kot';
+import { brand, ink, success } from '../../core/theme/palette';
 import { LightButton } from '../../core/ui/LightButton';
 import { LightIconButton } from '../../core/ui/LightIconButton';
-import { plainTextStyles } from '../../core/ui/PlainText';
 import { WithTooltip } from '../../core/ui/WithTooltip';
 import type { Column } from './columns';
-import { titleOf } from './kotCardText';
+import { KotCardFrame, type KotCardFrameProps } from './KotCardFrame';
 
 type Props = {
   kot: Kot;
@@ -22,7 +21,7 @@ type Props = {
   /** The number a key picks this card by, shown in its corner; null: none shown. */
   badge?: string | null;
   /** The card's outer view (the board measures the selected card to scroll it into view). */
-  ref?: Ref<ComponentRef<typeof View>>;
+  ref?: KotCardFrameProps['ref'];
 };
 
 function KotCardView({
@@ -35,8 +34,6 @@ function KotCardView({
   badge = null,
   ref,
 }: Props) {
-  const late = age.state === 'late';
-  const { taker, orderNote } = kot;
   const { previous } = column;
   const label = busy ? 'Saving…' : column.action;
   const forward = useCallback(() => void onMove(kot, column.next), [onMove, kot, column.next]);
@@ -56,25 +53,14 @@ function KotCardView({
     />
   );
   return (
-    <View
+    <KotCardFrame
       ref={ref}
-      style={late ? styles.lateCard : styles.card}
-      accessibilityState={selected ? selectedState : undefined}
-      testID={`kot-${kot.id}`}
-    >
-      <View style={styles.titleRow}>
-        <Text style={text.title}>{titleOf(kot)}</Text>
-        <Text style={ageText[age.state]}>{age.label}</Text>
-      </View>
-      {taker === null ? null : <Text style={text.taker}>{taker}</Text>}
-      {kot.items.map((item, i) => (
-        <ItemRow key={i} item={item} />
-      ))}
-      {orderNote === '' ? null : <Text style={text.note}>{orderNote}</Text>}
-      {previous === undefined ? (
-        main
-      ) : (
-        <View style={styles.buttons}>
+      kot={kot}
+      age={age}
+      selected={selected}
+      badge={badge}
+      back={
+        previous === undefined ? null : (
           <WithTooltip title="Move back">
             <LightIconButton
               icon="undo"
@@ -84,48 +70,10 @@ function KotCardView({
               onPress={back}
             />
           </WithTooltip>
-          {main}
-        </View>
-      )}
-      {selected ? <View style={styles.ring} pointerEvents="none" testID="selection-ring" /> : null}
-      {badge === null ? null : (
-        <View
-          style={styles.badge}
-          testID="number-badge"
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text style={text.badge}>{badge}</Text>
-        </View>
-      )}
-    </View>
-  );
-}
-
-const selectedState = { selected: true } as const;
-
-function ItemRow({ item }: { item: KotItem }) {
-  const { addons, note } = item;
-  const qty = <Text style={text.qty}>{`${item.qty}×`}</Text>;
-  // A name alone stands beside its quantity as it is; with more lines they go in a column.
-  if (addons.length === 0 && note === '') {
-    return (
-      <View style={styles.item}>
-        {qty}
-        <Text style={text.nameAlone}>{item.name}</Text>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.item}>
-      {qty}
-      <View style={styles.itemText}>
-        <Text style={text.name}>{item.name}</Text>
-        {addons.length === 0 ? null : <Text style={text.addons}>{`+ ${addons.join(', ')}`}</Text>}
-        {note === '' ? null : <Text style={text.note}>{note}</Text>}
-      </View>
-    </View>
+        )
+      }
+      main={main}
+    />
   );
 }
 
@@ -148,64 +96,7 @@ function sameCard(a: Props, b: Props): boolean {
 /** One KOT on the board; redrawn only when its record, its age label or state, or its move changes. */
 export const KotCard = memo(KotCardView, sameCard);
 
-const ageText = plainTextStyles({
-  normal: { fontWeight: '700', color: muted },
-  warning: { fontWeight: '700', color: accent },
-  late: { fontWeight: '700', color: danger },
-});
-
-const name: TextStyle = { fontSize: 17, fontWeight: '600', color: ink };
-
-const text = plainTextStyles({
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: ink },
-  taker: { color: muted },
-  qty: { width: 40, fontSize: 17, fontWeight: '700', color: ink },
-  name,
-  // In the row itself, shrinking as the column of lines would.
-  nameAlone: { ...name, flex: 1, minWidth: 0 },
-  addons: { fontWeight: '700', color: success },
-  // Notes carry allergies: as large as the item names.
-  note: { fontSize: 17, fontWeight: '700', color: accent },
-  badge: { color: white, fontSize: 15, fontWeight: '800', lineHeight: 18 },
-});
-
-const card: ViewStyle = { backgroundColor: white, borderRadius: 14, padding: 12, gap: 6 };
-
 const styles = StyleSheet.create({
-  card: { ...card, borderColor: line, borderWidth: 1 },
-  lateCard: { ...card, borderColor: danger, borderWidth: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  item: { flexDirection: 'row' },
-  itemText: { flex: 1 },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   main: { flex: 1 },
   mainAlone: { marginTop: 4 },
-  // Around the card, in the gap between cards, so that nothing inside moves.
-  ring: {
-    position: 'absolute',
-    top: -6,
-    left: -6,
-    right: -6,
-    bottom: -6,
-    borderRadius: 19,
-    borderWidth: 4,
-    // Ink, not the brand's plum, which stands too near the late border's red.
-    borderColor: ink,
-  },
-  // At the ring's corner, standing out of the card no further than the ring: WebKit repaints
-  // no more than that around a card when it leaves, and a badge 10 out left a painted sliver.
-  badge: {
-    position: 'absolute',
-    top: -6,
-    left: -6,
-    // 28 across at the normal font size; its number's line grows with the person's font.
-    minWidth: 28,
-    minHeight: 28,
-    borderRadius: 14,
-    paddingHorizontal: 6,
-    paddingVertical: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: ink,
-  },
 });
