@@ -95,3 +95,38 @@ test('a cook with a bump bar takes a KOT from New to served, and one stage back,
 
   journey.assertClean();
 });
+
+test('a card selected by keys far down its column is scrolled into view, and the top card again on Home', async (t) => {
+  const journey = await startJourney('board-keys-scroll');
+  t.after(() => journey.close());
+  const { admin } = journey.service;
+  const kots = [];
+  for (let i = 0; i < 16; i += 1)
+    kots.push(
+      await admin.createKot({
+        table_label: `T${i + 1}`,
+        items: [{ qty: 1, name: 'Jeera rice', addons: ['Ghee'], note: 'Hot' }],
+      }),
+    );
+  const page = await journey.openApp({ clock: false });
+  await setUpAndSignIn(page, journey, 'asha');
+  await shows(page, 'New · 16');
+  const column = page.getByTestId('column-pending');
+  /** Whether the card of `kot` has its ring and lies wholly inside the column's view. */
+  const inView = (kot: { id: number }) => async () => {
+    const card = page.getByTestId(`kot-${kot.id}`);
+    if ((await card.getByTestId('selection-ring').count()) !== 1) return false;
+    const [box, view] = await Promise.all([card.boundingBox(), column.boundingBox()]);
+    return (
+      box !== null && view !== null && box.y >= view.y && box.y + box.height <= view.y + view.height
+    );
+  };
+  const last = kots[15]!;
+  assert.equal(await inView(last)(), false, 'the last card starts out of view');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('End');
+  await until(inView(last), 'the last card selected and in view');
+  await page.keyboard.press('Home');
+  await until(inView(kots[0]!), 'the first card selected and in view');
+  journey.assertClean();
+});
