@@ -9,6 +9,7 @@ import { holdAnswers } from '../../test/holdAnswers';
 import { memorySecureStore } from '../../test/memorySecureStore';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
+import type { Kot } from './Kot';
 
 let server: Loopback;
 beforeAll(async () => {
@@ -668,6 +669,41 @@ describe('conditional board polls', () => {
       // The answer held before still stands.
       state.tag = '"7"';
       expect(await api.kots()).toBe(first);
+    },
+  );
+
+  test.each<[string, number[]]>([
+    ['in the order they were sent', [0, 1]],
+    ['the later one first', [1, 0]],
+  ])(
+    'two calls side by side, answered %s: one set of records, the later call held',
+    async (_name, order) => {
+      // Each request held until released, answered with the same KOTs and a tag of its own.
+      const release: (() => void)[] = [];
+      server.handle((_req, res) => {
+        const tag = `"${release.length + 1}"`;
+        release.push(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json', ETag: tag });
+          res.end(body(1, 2));
+        });
+      });
+      const { api } = makeApi({ key: 'dk', token: 'tok' });
+      const calls = [api.kots()];
+      await waitFor(() => expect(release).toHaveLength(1));
+      calls.push(api.kots());
+      await waitFor(() => expect(release).toHaveLength(2));
+      const lists: Kot[][] = [];
+      for (const i of order) {
+        release[i]?.();
+        lists[i] = await (calls[i] as Promise<Kot[]>);
+      }
+      const [earlier = [], later = []] = lists;
+      expect(later.map((k) => k.id)).toEqual(['1', '2']);
+      later.forEach((kot, i) => expect(kot).toBe(earlier[i]));
+      // The next call asks after the later call's answer, whichever came back last.
+      tagging({ tag: '"2"', body: body(1, 2) });
+      expect(await api.kots()).toBe(later);
+      expect(asked()).toEqual([null, null, '"2"']);
     },
   );
 

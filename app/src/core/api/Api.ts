@@ -83,7 +83,9 @@ export class Api {
    * session it was read in. Memory only; the list is the very one handed out, so a `304`
    * gives the board back what it already shows.
    */
-  private board: { etag: string; list: KotList; token: string | null } | null = null;
+  private board: { etag: string; list: KotList; token: string | null; call: number } | null = null;
+  /** Counts the board calls as they start. */
+  private boardCalls = 0;
 
   constructor(options: ApiOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
@@ -282,21 +284,35 @@ export class Api {
    * list held, read nothing. A changed answer decodes only the KOTs whose text changed:
    * the others are the records held. A service that sends no tag is asked in full and
    * decoded in full every time.
+   *
+   * Calls may run side by side (a poll, a change the service told of, a pull). A changed
+   * answer is read against the answer held when it arrives, so two calls that bring the same
+   * KOTs give the same records; and the answer held is that of the newest call by start, as
+   * the board shows, so that the records held are those on screen.
    */
   async kots(signal?: AbortSignal): Promise<Kot[]> {
     const query = { status: 'active' };
     const token = this.token;
-    const held = this.board?.token === token ? this.board : null;
+    this.boardCalls += 1;
+    const call = this.boardCalls;
+    const sent = this.heldBoard(token);
     const { status, text, etag } = await this.exchangeText('GET', '/kots', {
       query,
       signal,
-      ifNoneMatch: held?.etag,
+      ifNoneMatch: sent?.etag,
     });
-    if (status === 304 && held !== null) return held.list.kots;
+    if (status === 304 && sent !== null) return sent.list.kots;
+    const held = this.heldBoard(token);
     const list =
       (text === null ? null : readKotList(text, held?.list ?? noKots)) ?? readWholeKotList(text);
-    this.board = etag === null ? null : { etag, list, token };
+    if (held === null || held.call < call) {
+      this.board = etag === null ? null : { etag, list, token, call };
+    }
     return list.kots;
+  }
+
+  private heldBoard(token: string | null) {
+    return this.board?.token === token ? this.board : null;
   }
 
   /**
