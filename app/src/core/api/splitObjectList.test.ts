@@ -56,6 +56,7 @@ describe('splitting a list answer into its objects', () => {
   });
 
   const [a, b, c, x] = ['{"id":1,"n":"A"}', '{"id":2,"n":"B"}', '{"id":3,"n":"C"}', '{"id":9}'];
+  const many = Array.from({ length: 30 }, (_v, i) => `{"id":${100 + i},"n":"${i}"}`);
   test.each<[string, string[], string[], number[]]>([
     ['the same list', [a, b, c], [a, b, c], [0, 1, 2]],
     ['one put first', [a, b, c], [x, a, b, c], [-1, 0, 1, 2]],
@@ -71,6 +72,14 @@ describe('splitting a list answer into its objects', () => {
       [1, 0],
     ],
     ['one twice', [a], [a, a], [0, 0]],
+    // More pieces away from their places than are looked for one by one.
+    ['many reordered', many, [...many].reverse(), many.map((_t, i) => many.length - 1 - i)],
+    [
+      'many changed, one among them known',
+      many,
+      [...many.map((t) => t.replace('"n"', '"m"')), many[3] ?? ''],
+      [...many.map(() => -1), 3],
+    ],
     ['none before', [], [a], [-1]],
     ['none now', [a], [], []],
   ])('%s: the pieces known from the list before', (_name, before, now, known) => {

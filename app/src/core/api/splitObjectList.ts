@@ -39,6 +39,7 @@ export function splitObjectList(
   let at = head.length;
   if (at === end) return split;
   let next = 0;
+  let misses = 0;
   let places: Map<string, number[]> | null = null;
   for (;;) {
     const expected = before[next];
@@ -52,8 +53,9 @@ export function splitObjectList(
       const close = objectEnd(text, at, end);
       if (close < 0) return null;
       piece = text.slice(at, close);
-      places ??= placesByHead(before);
-      known = placeOf(piece, before, places);
+      misses += 1;
+      if (misses > SCANS) places ??= placesByHead(before);
+      known = places === null ? scanFor(piece, before) : placeOf(piece, before, places);
     }
     const after = at + piece.length;
     split.pieces.push(piece);
@@ -63,6 +65,23 @@ export function splitObjectList(
     if (text.charCodeAt(after) !== COMMA) return null;
     at = after + 1;
   }
+}
+
+/**
+ * How many pieces not found where the list before had them are looked for text by text. A
+ * look-up through `placesByHead` costs more to set up than a few such scans (a list of 1,000
+ * with one more KOT: under a tenth), and less once many pieces are looked for.
+ */
+const SCANS = 8;
+
+/** The place of `piece` among `texts`, looked for from the start; -1 when none is the same. */
+function scanFor(piece: string, texts: readonly string[]): number {
+  const length = piece.length;
+  for (let i = 0; i < texts.length; i += 1) {
+    const known = texts[i];
+    if (known !== undefined && known.length === length && known === piece) return i;
+  }
+  return -1;
 }
 
 /**
