@@ -1,5 +1,14 @@
 import { decodeJson, type JsonObject } from './json';
-import { readKot, readyPlaceOf, reportPlaceOf, sameKot, sheetPlaceOf, type Kot } from './Kot';
+import {
+  kotAge,
+  readKot,
+  readyPlaceOf,
+  reportPlaceOf,
+  sameAge,
+  sameKot,
+  sheetPlaceOf,
+  type Kot,
+} from './Kot';
 import { FormatError } from './records';
 
 const read = (fields: string): Kot =>
@@ -127,5 +136,35 @@ describe('sameKot', () => {
     ['a time', `${base}, "created_at": "2026-12-20T13:00:00Z"`, false],
   ])('%s: %s', (_, fields, same) => {
     expect(sameKot(read(base), read(fields))).toBe(same);
+  });
+});
+
+describe('sameAge', () => {
+  const created = Date.parse('2026-12-20T13:00:00Z');
+  const min = 60_000;
+  const pending = read('"status": "pending", "created_at": "2026-12-20T13:00:00Z"');
+  const ready = read(
+    '"status": "ready", "created_at": "2026-12-20T12:00:00Z", "ready_at": "2026-12-20T13:00:00Z"',
+  );
+  const timeless = read('"status": "pending", "created_at": "not a time"');
+  // Pairs of times after "created_at": within a minute, across one, in the future, across
+  // the warning and late marks.
+  test.each<[number, number]>([
+    [0, 59_999],
+    [59_999, min],
+    [-5 * min, -1],
+    [-1, 30_000],
+    [4 * min + 59_999, 5 * min],
+    [9 * min, 10 * min - 1],
+    [19 * min + 1, 20 * min],
+    [25 * min, 25 * min],
+    [90 * min + 1, 90 * min + 59_000],
+  ])('%d and %d ms after: the same exactly when the age label and state are', (a, b) => {
+    for (const kot of [pending, ready, timeless]) {
+      const x = kotAge(kot, created + a);
+      const y = kotAge(kot, created + b);
+      const same = x.label === y.label && x.state === y.state;
+      expect(sameAge(kot, created + a, created + b)).toBe(same);
+    }
   });
 });

@@ -168,11 +168,23 @@ export type KotAge = { label: string; state: AgeState };
  * shows "now" and no warning.
  */
 export function kotAge(kot: Kot, now: number): KotAge {
-  const since = kot.waitingSince;
-  const minutes = since === null ? 0 : Math.max(0, Math.trunc((now - since) / 60_000));
+  const minutes = waitedMinutes(kot, now);
   const label = minutes >= 1 ? `${minutes} min` : 'now';
   if (kot.status === 'ready') return { label, state: minutes >= 5 ? 'late' : 'normal' };
   return { label, state: minutes >= 20 ? 'late' : minutes >= 10 ? 'warning' : 'normal' };
+}
+
+/**
+ * Whether a KOT shows the same age at both times: its label and state follow from its whole
+ * minutes alone, so those are compared, and no age is made.
+ */
+export function sameAge(kot: Kot, a: number, b: number): boolean {
+  return a === b || waitedMinutes(kot, a) === waitedMinutes(kot, b);
+}
+
+function waitedMinutes(kot: Kot, now: number): number {
+  const since = kot.waitingSince;
+  return since === null ? 0 : Math.max(0, Math.trunc((now - since) / 60_000));
 }
 
 /** Whether two reads of a KOT hold the same values (so that what is drawn of one fits the other). */

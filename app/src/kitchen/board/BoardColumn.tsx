@@ -19,7 +19,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { kotAge, type Kot } from '../../core/api/Kot';
+import { kotAge, sameAge, type Kot } from '../../core/api/Kot';
 import { useShown } from '../../core/gate/useShown';
 import { reportError } from '../../core/platform/reportError';
 import { ink, muted } from '../../core/theme/palette';
@@ -234,11 +234,7 @@ function BoardColumnView({
 /** Whether every KOT of the column shows the same age label and state at both times. */
 function sameAges(kots: readonly Kot[], before: number, after: number): boolean {
   if (before === after) return true;
-  return kots.every((kot) => {
-    const a = kotAge(kot, before);
-    const b = kotAge(kot, after);
-    return a.label === b.label && a.state === b.state;
-  });
+  return kots.every((kot) => sameAge(kot, before, after));
 }
 
 function sameColumn(a: Props, b: Props): boolean {
