@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Api } from '../../core/api/Api';
 import { ApiException } from '../../core/api/ApiException';
-import { sameKot, type Kot } from '../../core/api/Kot';
+import type { Kot } from '../../core/api/Kot';
 import { watchKotChanges, type KotChangeWatch } from '../../core/api/watchKotChanges';
 import { haptics } from '../../core/platform/haptics';
 import { reportError } from '../../core/platform/reportError';
 import { sound, type SoundPlayer } from '../../core/platform/sound';
 import { showMessage } from '../../core/ui/showMessage';
 import { columns } from './columns';
+import { keepList, keepUnchanged } from './keepUnchanged';
 
 const pollMs = 6_000;
 const tickMs = 30_000;
@@ -51,6 +52,8 @@ export function useKitchenBoard() {
   const shown = useRef(false);
   const loaded = useRef(false);
   const knownPendingIds = useRef<ReadonlySet<string>>(new Set());
+  /** The lists of the latest load applied. */
+  const applied = useRef<Pick<Board, 'activeKots' | 'columnKots'>>(initial);
   const player = useRef<SoundPlayer | null>(null);
   const moving = useRef(false);
   const polling = useRef(new Set<{ abort: AbortController }>());
@@ -101,18 +104,21 @@ export function useKitchenBoard() {
       loaded.current = true;
       const newest = mine > outcomeFrom.current;
       if (newest) outcomeFrom.current = mine;
-      setBoard((b) => {
-        const activeKots = keepUnchanged(b.activeKots, list);
-        return {
-          ...b,
-          activeKots,
-          columnKots: columns.map(({ status }, i) =>
-            keepList(b.columnKots[i] ?? [], inColumn(activeKots, status)),
-          ),
-          loaded: true,
-          errorMessage: newest ? '' : b.errorMessage,
-        };
-      });
+      // Worked out here, once, not in the state's update (which React may run twice): only
+      // loads change the lists, one after another in the order they are applied.
+      const before = applied.current;
+      const activeKots = keepUnchanged(before.activeKots, list);
+      const columnKots = columns.map(({ status }, i) =>
+        keepList(before.columnKots[i] ?? [], inColumn(activeKots, status)),
+      );
+      applied.current = { activeKots, columnKots };
+      setBoard((b) => ({
+        ...b,
+        activeKots,
+        columnKots,
+        loaded: true,
+        errorMessage: newest ? '' : b.errorMessage,
+      }));
       if (alert) void ring();
     },
     [ring],
@@ -221,21 +227,4 @@ export function useKitchenBoard() {
 
 function inColumn(kots: readonly Kot[], status: string): readonly Kot[] {
   return kots.filter((kot) => kot.status === status);
-}
-
-/** The new list, with each KOT whose content did not change kept as the object shown before. */
-function keepUnchanged(before: readonly Kot[], after: readonly Kot[]): readonly Kot[] {
-  const byId = new Map(before.map((kot) => [kot.id, kot]));
-  const kept = after.map((kot) => {
-    const old = byId.get(kot.id);
-    return old !== undefined && sameKot(old, kot) ? old : kot;
-  });
-  return keepList(before, kept);
-}
-
-/** The earlier list when it holds the very same objects in the same order, else the new one. */
-function keepList(before: readonly Kot[], after: readonly Kot[]): readonly Kot[] {
-  return before.length === after.length && before.every((kot, i) => kot === after[i])
-    ? before
-    : after;
 }
