@@ -72,6 +72,24 @@ describe('reading a board answer KOT by KOT', () => {
       [1],
     ],
     ['a KOT id repeated', answer(kot(1), kot(1)), answer(kot(1), kot(1), kot(1, 'ready')), [2]],
+    // Most KOTs new: the answer is decoded in one pass, its objects paired with the texts by place.
+    [
+      'most new, among them an id repeated',
+      answer(kot(1)),
+      answer(kot(2), kot(1), kot(2, 'ready'), kot(3)),
+      [0, 2, 3],
+    ],
+    [
+      'most new, with spaces and line breaks inside the KOTs',
+      answer(kot(1)),
+      answer(
+        kot(1),
+        JSON.stringify(JSON.parse(kot(2)), null, 2),
+        kot(3).replace(/,"/g, ', "'),
+        '{ "id" : 4 ,\n\t"kot_no": 4, "status": "ready", "items": [ ] }',
+      ),
+      [1, 2, 3],
+    ],
   ])('%s: the records are those of the whole answer decoded', (_name, before, after, fresh) => {
     const first = read(before);
     expect(first.kots).toEqual(wholly(before));
@@ -81,6 +99,28 @@ describe('reading a board answer KOT by KOT', () => {
       if (fresh.includes(i)) expect(first.kots).not.toContain(record);
       else expect(first.kots).toContain(record);
     });
+  });
+
+  test.each<[string, string]>([
+    ['the first answer', answer(kot(1), kot(2), kot(1, 'ready'), kot(3, 'served'))],
+    [
+      'a first answer with fractions, long ids and texts of its own starting with U+0000',
+      answer(
+        kot('9007199254740993', 'pending', ',"prep_minutes":12.0'),
+        kot(2, 'pending', ',"order_note":"\\u00007.0","prep_minutes":7.0'),
+        kot(3, 'ready', ',"order_note":"Crème brûlée 🍮, \\"hot\\" ]}"').replace(
+          '"qty":2',
+          '"qty":2.0',
+        ),
+      ),
+    ],
+    ['a first answer of one KOT', answer(kot(1))],
+  ])('%s: decoded in one pass, the texts paired with the records by place', (_name, text) => {
+    const list = read(text);
+    expect(list.kots).toEqual(wholly(text));
+    expect(list.texts).toHaveLength(list.kots.length);
+    // Each text held is the very text of its record: read alone, it gives that record.
+    list.texts.forEach((piece, i) => expect(wholly(answer(piece))[0]).toEqual(list.kots[i]));
   });
 
   test('the texts held are those of the latest answer only', () => {
@@ -102,6 +142,12 @@ describe('reading a board answer KOT by KOT', () => {
     ['a KOT whose brackets do not pair', answer(kot(1), '{"id":2]')],
     ['a KOT of another form', answer(kot(1), '{"id":2,"items":5}')],
     ['not an answer of KOTs', '{"kots":[1,2]}'],
+    ['spaces between the KOTs', `{"kots":[${kot(1)}, ${kot(2)}]}`],
+    ['a line break before the end', `${answer(kot(1), kot(2)).slice(0, -2)}\n]}`],
+    ['a KOT that is no JSON, most new', answer(kot(2), kot(3), '{"id":4,}')],
+    ['a KOT of another form, most new', answer(kot(2), kot(3), '{"id":4,"items":{}}')],
+    ['a KOT that is a list, most new', answer(kot(2), '[1]')],
+    ['a second list of KOTs after the first', `{"kots":[${kot(2)},${kot(3)}],"kots":[${kot(4)}]}`],
   ])('%s: not read KOT by KOT', (_name, text) => {
     expect(readKotList(text, read(answer(kot(1))))).toBeNull();
   });
