@@ -25,7 +25,7 @@ type Props = {
 const glyphStyles = new Map<string, TextStyle>();
 
 /** The icon font's glyph style at a size and colour: registered once each, not made at every render. */
-function glyphStyleOf(size: number, color: string | undefined): TextStyle {
+export function glyphStyleOf(size: number, color: string | undefined): TextStyle {
   const key = `${size}|${color}`;
   let style = glyphStyles.get(key);
   if (style === undefined) {

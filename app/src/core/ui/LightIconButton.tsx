@@ -1,12 +1,4 @@
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type PressableProps,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, View, type GestureResponderEvent, type PressableProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../theme/palette';
@@ -14,6 +6,7 @@ import { fillOf } from './fillOf';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { isHovered } from './isHovered';
+import { lightIconButtonStyles as styles } from './lightIconButtonLook';
 import { pressFeedback } from './pressFeedback';
 
 type Props = Omit<PressableProps, 'children' | 'style' | 'accessibilityLabel'> & {
@@ -76,19 +69,3 @@ export function LightIconButton({ icon, label, color, disabled = false, ...rest 
     </View>
   );
 }
-
-const web = Platform.OS === 'web';
-
-const styles = StyleSheet.create({
-  container: { width: 48, height: 48, margin: 6, borderRadius: 20, overflow: 'hidden' },
-  touchable: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    overflow: 'hidden',
-    position: 'relative',
-    ...(web ? ({ cursor: 'pointer', transition: '150ms background-color' } as ViewStyle) : null),
-  },
-  rest: web ? ({ cursor: 'auto' } as ViewStyle) : {},
-  icon: { lineHeight: 24 },
-});

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ink, white } from '../theme/palette';
+import { plainClassName } from './plainClassName';
 
 type Props = { title: string; children: ReactElement };
 
@@ -25,8 +26,10 @@ export function WithTooltip({ title, children }: Props) {
     setShown(next);
     then?.();
   };
+  // The anchor drawn as React Native for the web draws a View: it is on every card.
+  const anchor = plainClassName('view', styles.anchor);
   return (
-    <View style={styles.anchor}>
+    <div className={anchor}>
       {cloneElement(children as ReactElement<Hoverable>, {
         onHoverIn: show(true, own.onHoverIn),
         onHoverOut: show(false, own.onHoverOut),
@@ -40,7 +43,7 @@ export function WithTooltip({ title, children }: Props) {
           </Text>
         </View>
       ) : null}
-    </View>
+    </div>
   );
 }
 

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { KotItem } from '../../core/api/Kot';
-import { classNameOf } from './classNameOf';
+import { classNameOf } from '../../core/ui/classNameOf';
 import type { KotCardFrameProps } from './KotCardFrame';
 import { kotCardStyles } from './kotCardStyles';
 import { titleOf } from './kotCardText';

@@ -1,0 +1,72 @@
+import { useTheme } from 'react-native-paper';
+
+import { withOpacity } from '../theme/palette';
+import { fillOf } from './fillOf';
+import type { IconName } from './icons';
+import { lightIconButtonStyles as styles } from './lightIconButtonLook';
+import { PlainIcon } from './PlainIcon';
+import { plainClassName } from './plainClassName';
+import { pressFeedback } from './pressFeedback';
+import { usePlainPress, type PressHandlers } from './usePlainPress';
+
+type Handler = PressHandlers['onPress'];
+
+// What the app's callers give it (a card's Move back, through its tooltip).
+type Props = PressHandlers & {
+  icon: IconName;
+  /** The name screen readers read (and the tooltip shows). */
+  label: string;
+  color: string;
+  disabled?: boolean;
+};
+
+const both = (a?: Handler, b?: Handler): Handler | undefined =>
+  a && b
+    ? (event) => {
+        a(event);
+        b(event);
+      }
+    : (a ?? b);
+
+/**
+ * The light icon button on the web: the elements, classes and attributes React Native for the
+ * web draws for it, made directly, and pressed, hovered and focused as its Pressable is. Other
+ * press and hover handlers (a tooltip's) are passed on.
+ */
+export function LightIconButton({
+  icon,
+  label,
+  color,
+  disabled = false,
+  onPressIn,
+  onPressOut,
+  ...rest
+}: Props) {
+  const { colors } = useTheme();
+  const feedback = pressFeedback(withOpacity(color, 0.12), true);
+  const { hovered, buttonProps } = usePlainPress({
+    ...rest,
+    disabled,
+    onPressIn: both(feedback.onPressIn, onPressIn),
+    onPressOut: both(feedback.onPressOut, onPressOut),
+  });
+  const container = plainClassName('view', styles.container);
+  const button = buttonProps(
+    label,
+    styles.touchable,
+    disabled ? styles.rest : null,
+    hovered && !disabled ? fillOf(withOpacity(color, 0.06)) : null,
+  );
+  return (
+    <div className={container}>
+      <button {...button}>
+        <PlainIcon
+          name={icon}
+          size={24}
+          color={disabled ? colors.onSurfaceDisabled : color}
+          style={styles.icon}
+        />
+      </button>
+    </div>
+  );
+}
