@@ -10,6 +10,7 @@ import {
   type ComponentRef,
 } from 'react';
 import {
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -17,6 +18,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { kotAge, sameAge, type Kot } from '../../core/api/Kot';
@@ -261,7 +263,15 @@ function sameColumn(a: Props, b: Props): boolean {
 export const BoardColumn = memo(BoardColumnView, sameColumn);
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  // On the web the list is sized by its box alone (the board's column, a block there) and lays
+  // out apart from the board, so that a card put in it lays out the list, not the whole page:
+  // the browser takes a box with size and layout containment that is not a flex item as the root
+  // of its own layout. Not style containment: with it the browser draws the list on a layer of
+  // its own at a whole pixel, and the columns that start at a fraction of one would move.
+  list: {
+    flex: 1,
+    ...(Platform.OS === 'web' ? ({ height: '100%', contain: 'size layout' } as ViewStyle) : null),
+  },
   content: { padding: 12, flexGrow: 1 },
   header: { fontSize: 18, fontWeight: '700', color: ink, marginBottom: 12 },
   empty: { textAlign: 'center', color: muted, marginTop: 24 },
