@@ -51,14 +51,21 @@ type Props = {
 };
 
 /**
- * Cards are put on the board one at a time, each in a render of its own that React may
- * interrupt (a transition), so that no single task draws a long list: the header and its count
- * come first, then the cards from the top. Cards far below what has been scrolled to wait
- * until the list comes near them. Each slice costs the browser's style, layout and paint of
- * the column: in the board benchmark (200 KOTs, 4x CPU) the longest task of a first drawing is
- * about 80 ms with one card a slice, about 95 ms with two.
+ * Cards are put on the board in slices, each a render of its own that React may interrupt (a
+ * transition), so that no single task draws a long list: the header and its count come first,
+ * then the cards from the top. The first slice is one card; while the cards drawn do not reach
+ * the end of the list's view, the next slice is as many cards as that card's height says the
+ * rest of the view holds, up to `fillSlice`; below the view it is one card a slice again. Cards
+ * far below what has been scrolled to wait until the list comes near them. A slice's cost grows
+ * with its cards (the browser's style, layout and paint of them after React's render): in the
+ * board benchmark (200 KOTs, three columns, 4x CPU) a slice of four cards in each column made
+ * tasks of 51 and 79 ms in two runs, a slice of two in each none over 50 ms.
  */
 const cardsPerSlice = 1;
+/** The most cards a column puts in one slice while it fills its view. */
+const fillSlice = 3;
+/** The space between two cards. */
+const cardGap = 12;
 /**
  * How many cards a column draws before it is scrolled: a few screens. Every card drawn makes
  * each later slice's layout of the column longer: with 40, the same benchmark's longest task
@@ -67,6 +74,36 @@ const cardsPerSlice = 1;
 const firstCards = 12;
 /** How many more cards each scroll near the end of those drawn adds. */
 const moreCards = 12;
+
+/**
+ * How many more cards the list's view has room for below the last one drawn, at that card's
+ * height, where the platform tells at once where its views are (the web's elements and the
+ * native views of React Native's New Architecture both give their offsets); else 0.
+ */
+function cardsToFill(list: Scroll | null): number {
+  const content = list?.getInnerViewRef() as unknown as Box | null | undefined;
+  const view = content?.parentElement;
+  const last = content?.lastElementChild;
+  if (
+    typeof view?.clientHeight !== 'number' ||
+    typeof view.scrollTop !== 'number' ||
+    typeof last?.offsetTop !== 'number' ||
+    typeof last.offsetHeight !== 'number'
+  )
+    return 0;
+  const room = view.scrollTop + view.clientHeight - (last.offsetTop + last.offsetHeight);
+  return room > 0 ? Math.ceil(room / (last.offsetHeight + cardGap)) : 0;
+}
+
+/** What an element on the web, or a native view, tells of its place and size. */
+type Box = {
+  parentElement?: Box | null;
+  lastElementChild?: Box | null;
+  offsetTop?: number;
+  offsetHeight?: number;
+  clientHeight?: number;
+  scrollTop?: number;
+};
 
 /** The number a key picks a card by: 1 to 9, then 0 for the tenth. */
 const badgeOf = (index: number) => (index < 10 ? String((index + 1) % 10) : null);
@@ -103,7 +140,9 @@ function BoardColumnView({
   if (drawn > kots.length) setDrawn(kots.length);
   useEffect(() => {
     if (drawn >= wanted) return;
-    startTransition(() => setDrawn((d) => Math.min(wanted, d + cardsPerSlice)));
+    const more = drawn > 0 ? cardsToFill(list.current) : 0;
+    const slice = Math.min(fillSlice, Math.max(cardsPerSlice, more));
+    startTransition(() => setDrawn((d) => Math.min(wanted, d + slice)));
   }, [drawn, wanted]);
 
   const pull = useCallback(() => {
@@ -275,5 +314,5 @@ const styles = StyleSheet.create({
   content: { padding: 12, flexGrow: 1 },
   header: { fontSize: 18, fontWeight: '700', color: ink, marginBottom: 12 },
   empty: { textAlign: 'center', color: muted, marginTop: 24 },
-  gap: { height: 12 },
+  gap: { height: cardGap },
 });
