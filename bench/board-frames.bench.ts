@@ -90,20 +90,24 @@ async function addKot(s: Side, stage: Stage) {
 
 /**
  * Times `act` up to the text (or all the texts) `text`: [to the DOM, to the drawn frame] in
- * ms from the last answer body before it, and that body's page time.
+ * ms from the first answer body after the watch began (a poll and a change hint often ask
+ * side by side: the first answer is the one drawn, the other arrives while it is applied),
+ * and that body's page time.
  */
 async function timed(
   page: Page,
   text: string | string[],
   act: () => Promise<unknown>,
 ): Promise<Timed> {
-  await page.evaluate((t) => {
+  const start = await page.evaluate((t) => {
     window.__timing = window.__watchText(t);
+    return performance.now();
   }, text);
   await act();
   const { dom, frame } = await page.evaluate(() => window.__timing);
   const bodies = await page.evaluate(() => window.__bodies);
-  const body = Math.max(...bodies.filter((b) => b <= dom));
+  const since = bodies.filter((b) => b >= start && b <= dom);
+  const body = since.length > 0 ? Math.min(...since) : Math.max(...bodies.filter((b) => b <= dom));
   return { dom: dom - body, frame: frame - body, body };
 }
 

@@ -45,7 +45,7 @@ export const FRAME_MS = 1000 / 60;
 
 /**
  * Runs in the page before its scripts. Records when the body of every answer of the board's
- * list has arrived (`__bodies`), and offers `__watchText(text)`: a promise of
+ * list that brings a list (not a 304) has arrived (`__bodies`), and offers `__watchText(text)`: a promise of
  * { dom, frame }, the page times at which a text node with exactly `text` was first added or
  * set (or an element given it as its aria-label), and at which the frame after it had been drawn (a task posted from the next animation
  * frame runs after that frame's style, layout and paint); `__afterNextFrame(done)` gives
@@ -57,7 +57,9 @@ export function pageWatch(): void {
   const fetchFirst = window.fetch;
   window.fetch = async (...args) => {
     const response = await fetchFirst(...args);
-    if (/\/api\/v1\/kots(\?|$)/.test(response.url)) {
+    // A 304 brings no list to apply: a figure timed from the last body must not start there
+    // (a poll and a change hint often ask side by side, and one of them gets the 304).
+    if (/\/api\/v1\/kots(\?|$)/.test(response.url) && response.status !== 304) {
       const read = response.arrayBuffer.bind(response);
       response.arrayBuffer = () =>
         read().then((body) => {
