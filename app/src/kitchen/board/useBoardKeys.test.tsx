@@ -1,19 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { Api } from '../../core/api/Api';
 import type { KotJson } from '../../core/api/Kot';
 import { setKeepAwake } from '../../core/platform/keepAwake';
 import { setErrorReporter } from '../../core/platform/reportError';
-import { setSound } from '../../core/platform/sound';
 import { BottomSheet } from '../../core/ui/BottomSheet';
-import { fakeSound } from '../../test/fakeSound';
 import { fakeKeyboard, type TestKey } from '../../test/fakeKeyboard';
-import { recordHaptics } from '../../test/recordHaptics';
 import { renderScreen } from '../../test/renderScreen';
-import { followBoardCalls } from '../../test/followBoardCalls';
 import { setWidth } from '../../test/setWidth';
-import { startKotService } from '../../test/startKotService';
+import { startBoardService } from '../../test/startBoardService';
+import type { startKotService } from '../../test/startKotService';
 import { TypeNumberDialog } from '../scan/TypeNumberDialog';
 import { KitchenBoardScreen } from './KitchenBoardScreen';
 
@@ -42,12 +38,7 @@ let settle: () => Promise<void>;
 beforeEach(async () => {
   jest.useFakeTimers({ now: start });
   setWidth(1280);
-  service = await startKotService();
-  const api = service.client();
-  ({ settle } = followBoardCalls(api));
-  Api.setInstance(api);
-  setSound(fakeSound().port);
-  recordHaptics();
+  ({ service, settle } = await startBoardService());
   setKeepAwake({ activate: () => undefined, deactivate: () => undefined });
   setErrorReporter(() => undefined);
   keyboard = fakeKeyboard('web');

@@ -111,14 +111,21 @@ export function useKitchenBoard() {
       const columnKots = columns.map(({ status }, i) =>
         keepList(before.columnKots[i] ?? [], inColumn(activeKots, status)),
       );
+      const unchanged = activeKots === before.activeKots;
       applied.current = { activeKots, columnKots };
-      setBoard((b) => ({
-        ...b,
-        activeKots,
-        columnKots,
-        loaded: true,
-        errorMessage: newest ? '' : b.errorMessage,
-      }));
+      // A load that changes nothing on screen (a 304 gives back the very list) leaves the
+      // state as it is, so that the board is not even asked to draw.
+      setBoard((b) =>
+        unchanged && b.loaded && (!newest || b.errorMessage === '')
+          ? b
+          : {
+              ...b,
+              activeKots,
+              columnKots,
+              loaded: true,
+              errorMessage: newest ? '' : b.errorMessage,
+            },
+      );
       if (alert) void ring();
     },
     [ring],
