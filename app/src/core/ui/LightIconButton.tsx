@@ -1,21 +1,12 @@
-import { Pressable, View, type GestureResponderEvent, type PressableProps } from 'react-native';
+import { Pressable, View, type GestureResponderEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../theme/palette';
 import { fillOf } from './fillOf';
 import { Icon } from './Icon';
-import type { IconName } from './icons';
 import { isHovered } from './isHovered';
-import { lightIconButtonStyles as styles } from './lightIconButtonLook';
+import { lightIconButtonStyles as styles, type LightIconButtonProps } from './lightIconButtonLook';
 import { pressFeedback } from './pressFeedback';
-
-type Props = Omit<PressableProps, 'children' | 'style' | 'accessibilityLabel'> & {
-  icon: IconName;
-  /** The name screen readers read (and the tooltip shows). */
-  label: string;
-  color: string;
-  disabled?: boolean;
-};
 
 const enabled = { disabled: false } as const;
 const disabledState = { disabled: true } as const;
@@ -36,7 +27,13 @@ const both =
  * ripple on the web, the ripple on Android, the theme's disabled colour while disabled.
  * Other press and hover handlers (a tooltip's) are passed on.
  */
-export function LightIconButton({ icon, label, color, disabled = false, ...rest }: Props) {
+export function LightIconButton({
+  icon,
+  label,
+  color,
+  disabled = false,
+  ...rest
+}: LightIconButtonProps) {
   const { colors } = useTheme();
   const feedback = pressFeedback(withOpacity(color, 0.12), true);
   return (

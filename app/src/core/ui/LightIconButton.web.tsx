@@ -2,23 +2,13 @@ import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../theme/palette';
 import { fillOf } from './fillOf';
-import type { IconName } from './icons';
-import { lightIconButtonStyles as styles } from './lightIconButtonLook';
+import { lightIconButtonStyles as styles, type LightIconButtonProps } from './lightIconButtonLook';
 import { PlainIcon } from './PlainIcon';
 import { plainClassName } from './plainClassName';
 import { pressFeedback } from './pressFeedback';
 import { usePlainPress, type PressHandlers } from './usePlainPress';
 
 type Handler = PressHandlers['onPress'];
-
-// What the app's callers give it (a card's Move back, through its tooltip).
-type Props = PressHandlers & {
-  icon: IconName;
-  /** The name screen readers read (and the tooltip shows). */
-  label: string;
-  color: string;
-  disabled?: boolean;
-};
 
 const both = (a?: Handler, b?: Handler): Handler | undefined =>
   a && b
@@ -41,7 +31,7 @@ export function LightIconButton({
   onPressIn,
   onPressOut,
   ...rest
-}: Props) {
+}: LightIconButtonProps) {
   const { colors } = useTheme();
   const feedback = pressFeedback(withOpacity(color, 0.12), true);
   const { hovered, buttonProps } = usePlainPress({

@@ -1,4 +1,34 @@
-import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  type PressableProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import type { IconName } from './icons';
+
+/**
+ * What a light icon button is given, on every platform: its press, hover and focus handlers
+ * are Pressable's (a tooltip's among them), and nothing the web's plain button would drop.
+ */
+export type LightIconButtonProps = Pick<
+  PressableProps,
+  | 'onPress'
+  | 'onLongPress'
+  | 'onPressIn'
+  | 'onPressOut'
+  | 'onHoverIn'
+  | 'onHoverOut'
+  | 'onFocus'
+  | 'onBlur'
+> & {
+  icon: IconName;
+  /** The name screen readers read (and the tooltip shows). */
+  label: string;
+  color: string;
+  disabled?: boolean;
+};
 
 const web = Platform.OS === 'web';
 

@@ -9,6 +9,7 @@ declare module 'react-native-web/dist/modules/usePressEvents' {
   export type PressConfig = {
     disabled?: boolean;
     onPress?: Handler;
+    onLongPress?: Handler;
     onPressStart?: Handler;
     onPressEnd?: Handler;
   };

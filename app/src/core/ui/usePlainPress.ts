@@ -19,6 +19,7 @@ type Handler = ((event: never) => void) | null | undefined;
 /** The handlers a plain button passes on, as Pressable's props of the same names. */
 export type PressHandlers = {
   onPress?: Handler;
+  onLongPress?: Handler;
   onPressIn?: Handler;
   onPressOut?: Handler;
   onHoverIn?: Handler;
@@ -59,6 +60,7 @@ const call = (handler: Handler, event: unknown) =>
 export function usePlainPress({
   disabled,
   onPress,
+  onLongPress,
   onPressIn,
   onPressOut,
   onHoverIn,
@@ -73,10 +75,11 @@ export function usePlainPress({
     () => ({
       disabled,
       onPress: onPress ?? undefined,
+      onLongPress: onLongPress ?? undefined,
       onPressStart: onPressIn ?? undefined,
       onPressEnd: onPressOut ?? undefined,
     }),
-    [disabled, onPress, onPressIn, onPressOut],
+    [disabled, onPress, onLongPress, onPressIn, onPressOut],
   );
   const press = usePressEvents(ref, config);
   // The same handlers every time: the responder system takes the node once.
