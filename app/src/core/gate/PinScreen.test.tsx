@@ -345,8 +345,11 @@ test.each([
   async ({ then, dots, sent }) => {
     const answer = holdAnswers(401, { detail: 'Wrong PIN' });
     await showPin();
-    await typeKeys('5', '5', '5', '5');
+    await typeKeys('5', '5', '5');
+    // The fourth digit and the key after it in one go: the hold runs on the real clock, and on
+    // a loaded machine it could end between two separate steps of the test.
     await act(async () => {
+      keyboard.press('5');
       keyboard.press({ key: then, after: 70 });
     });
     expect(filledDots()).toBe(dots);
