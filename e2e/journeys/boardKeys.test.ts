@@ -55,7 +55,15 @@ test('a cook with a bump bar takes a KOT from New to served, and one stage back,
   assert.equal((await journey.kotAtService(second.id)).status, 'pending', 'held Enter bumped once');
   // The selection stays in New, now on the second KOT.
   await until(async () => (await ring.count()) === 1, 'the ring shows');
-  assert.equal(await page.getByTestId(`kot-${second.id}`).getByTestId('selection-ring').count(), 1);
+  const selected = page.getByTestId(`kot-${second.id}`);
+  assert.equal(await selected.getByTestId('selection-ring').count(), 1);
+  // The card carries the number its key picks it by, which a screen reader does not read.
+  assert.equal(await selected.getByTestId('number-badge').innerText(), '1');
+  assert.doesNotMatch(
+    await selected.ariaSnapshot(),
+    /^\s*- text: "?1"?$/m,
+    'the badge is not read',
+  );
   await journey.step('bumped-to-preparing');
 
   await page.keyboard.press('ArrowRight');

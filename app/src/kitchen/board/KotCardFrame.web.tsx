@@ -112,7 +112,9 @@ export function KotCardFrame({ kot, age, selected, badge, back, main, ref }: Kot
       )}
       {selected ? <div className={classes.ring} data-testid="selection-ring" /> : null}
       {badge === null ? null : (
-        <div className={classes.badge} data-testid="number-badge">
+        // The number is for the keys' eye, as on Android, where the badge is hidden from the
+        // screen reader: the card reads the same with or without it.
+        <div className={classes.badge} data-testid="number-badge" aria-hidden>
           <div dir="auto" className={classes.text.badge}>
             {badge}
           </div>
