@@ -1,14 +1,8 @@
 import { createElement, type ComponentProps } from 'react';
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import {
-  BottomNavigation,
-  Button,
-  Card,
-  Icon,
-  MD3LightTheme,
-  TextInput,
-  type MD3Theme,
-} from 'react-native-paper';
+import { DefaultTheme, Icon } from 'react-native-paper';
+// Only the props of these are read here: the components themselves load with the screens.
+import type { BottomNavigation, Button, Card, MD3Theme, TextInput } from 'react-native-paper';
 
 import {
   accent,
@@ -34,7 +28,8 @@ import { colorScheme as scheme } from './colorScheme';
 export function quilloraTheme(): MD3Theme {
   const { neutralVariant20, ...generated } = scheme;
   return {
-    ...MD3LightTheme,
+    // Paper's default theme is its material-design 3 light theme.
+    ...DefaultTheme,
     colors: {
       ...generated,
       primary: brand,

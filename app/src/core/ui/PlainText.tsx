@@ -1,10 +1,11 @@
 import { I18nManager, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
+import { DefaultTheme } from 'react-native-paper';
 
 const base: TextStyle = {
   textAlign: 'left',
-  // The app's theme keeps Paper's own type scale (quilloraTheme changes its colours only).
-  ...MD3LightTheme.fonts.default,
+  // The app's theme keeps Paper's own type scale (quilloraTheme changes its colours only);
+  // Paper's default theme is its material-design 3 light theme.
+  ...DefaultTheme.fonts.default,
   writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
 };
 
