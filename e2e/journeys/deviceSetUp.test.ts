@@ -106,3 +106,25 @@ test('a kitchen screen the owner sets up: five wrong PINs make it wait a few sec
 
   journey.assertClean();
 });
+
+test('the set-up screen\'s code does not arrive: the page says so, and "Try again" brings it', async (t) => {
+  const journey = await startJourney('set-up-code-lost');
+  t.after(() => journey.close());
+  // The browser's own line for the lost script, and the error reporting's for the failed load.
+  journey.expectConsoleErrors(/ERR_INTERNET_DISCONNECTED|RegisterScreen/);
+  journey.expectPageErrors(/^AsyncRequireError: Loading module \S+\/RegisterScreen-/);
+  let asked = 0;
+  const page = await journey.openApp({
+    watch: (context) =>
+      void context.route('**/_expo/static/js/web/RegisterScreen-*.js', (route) =>
+        (asked += 1) === 1 ? route.abort('internetdisconnected') : route.fallback(),
+      ),
+  });
+  await shows(page, 'The sign-in screens could not be loaded. Try again.');
+  await journey.step('set-up-code-lost');
+
+  await button(page, 'Try again').click();
+  await shows(page, 'Set up Kitchen');
+  assert.ok(asked >= 2, "the set-up screen's code was asked for again");
+  journey.assertClean();
+});

@@ -130,6 +130,7 @@ export async function startJourney(
   const consoleErrors: string[] = [];
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
+  const expectedPageErrors: RegExp[] = [];
   const policyViolations: string[] = [];
   // Over the self-signed certificate, which the browser takes only by the journey's exception,
   // Chromium refuses to register the service worker and says so on the console.
@@ -279,6 +280,11 @@ export async function startJourney(
       expectedErrors.push(pattern);
     },
 
+    /** Errors the page reports matching `pattern` are expected from now on (a failed load). */
+    expectPageErrors(pattern: RegExp) {
+      expectedPageErrors.push(pattern);
+    },
+
     /** The plays of media elements so far: { src, outcome }. */
     mediaPlays: () => opened().evaluate(() => window.__mediaPlays.map((p) => ({ ...p }))),
 
@@ -329,7 +335,11 @@ export async function startJourney(
      */
     assertClean() {
       assert.deepEqual(left, [], 'requests that would have left 127.0.0.1');
-      assert.deepEqual(pageErrors, [], 'errors thrown in the page');
+      assert.deepEqual(
+        pageErrors.filter((text) => !expectedPageErrors.some((pattern) => pattern.test(text))),
+        [],
+        'errors thrown in the page',
+      );
       assert.deepEqual(policyViolations, [], 'Content-Security-Policy violations');
       const unexpected = consoleErrors.filter(
         (text) => !expectedErrors.some((pattern) => pattern.test(text)),

@@ -10,6 +10,7 @@ import {
 
 import type { Signed } from '../core/api/Signed';
 import { AppGate } from '../core/gate/AppGate';
+import { loadOnce } from '../core/loadOnce';
 import { reportError } from '../core/platform/reportError';
 import { page } from '../core/theme/palette';
 import { quilloraTheme } from '../core/theme/quilloraTheme';
@@ -23,30 +24,12 @@ export const APP_TITLE = 'Quillora Kitchen';
 
 const theme = quilloraTheme();
 
-type Shell = typeof import('./home/KitchenHome');
-
 // The shell and all it alone needs (board, scan with the camera and barcode decoder, report,
 // profile) load after the first sign-in, before the first shell is built: on the web as a
-// chunk of their own, so that the set-up and PIN screens never fetch or run them (Android's
-// Hermes has no chunks: there the import runs the module at once). The gate keeps the PIN
-// screen up meanwhile. A failed load is forgotten, so that the next one imports afresh, and
-// the shell's place shows the failure with "Try again".
-let loadedShell: Shell | null = null;
-let shellLoad: Promise<Shell> | null = null;
-
-function loadShell(): Promise<Shell> {
-  shellLoad ??= import('./home/KitchenHome').then(
-    (module) => {
-      loadedShell = module;
-      return module;
-    },
-    (error: unknown) => {
-      shellLoad = null;
-      throw error;
-    },
-  );
-  return shellLoad;
-}
+// chunk of their own, so that the set-up and PIN screens never fetch or run them. The gate
+// keeps the PIN screen up meanwhile. A failed load shows itself in the shell's place, with
+// "Try again".
+const shell = loadOnce(() => import('./home/KitchenHome'));
 
 /** Shown in the shell's place when its code could not be loaded. */
 export const shellFailedMessage = 'The kitchen screens could not be loaded. Try again.';
@@ -55,17 +38,17 @@ export const shellFailedMessage = 'The kitchen screens could not be loaded. Try 
  * Loads the shell's code once, for the gate to wait on after a sign-in. It settles either way:
  * a shell whose code did not load says so in its own place.
  */
-export const loadKitchenHome = () => loadShell().then(() => undefined, reportError);
+export const loadKitchenHome = () => shell.load().then(() => undefined, reportError);
 
 function ShellWhenLoaded(props: KitchenHomeProps) {
-  const [shell, setShell] = useState(loadedShell);
+  const [home, setHome] = useState(shell.loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (shell) return;
+    if (home) return;
     let current = true;
-    loadShell().then(
-      (module) => current && setShell(module),
+    shell.load().then(
+      (module) => current && setHome(module),
       (error: unknown) => {
         reportError(error);
         if (current) setFailed(true);
@@ -74,8 +57,8 @@ function ShellWhenLoaded(props: KitchenHomeProps) {
     return () => {
       current = false;
     };
-  }, [shell, attempt]);
-  if (shell) return <shell.KitchenHome {...props} />;
+  }, [home, attempt]);
+  if (home) return <home.KitchenHome {...props} />;
   if (!failed) return <View style={styles.loading} />;
   return (
     <SafeAreaView style={styles.loading}>

@@ -19,10 +19,9 @@ import { AppTheme } from '../branding/AppTheme';
 import { reportError } from '../platform/reportError';
 import { splashScreen } from '../platform/splashScreen';
 import { brand, page } from '../theme/palette';
+import { loadOnce } from '../loadOnce';
 import { EmptyState } from '../ui/EmptyState';
-import { PinScreen } from './PinScreen';
 import { retryWait } from './retryWait';
-import { RegisterScreen } from './RegisterScreen';
 import type { Stage } from './Stage';
 import { useShown } from './useShown';
 
@@ -43,6 +42,23 @@ type Props = {
 
 /** Shown in the offline view when the check failed in a way the service did not explain. */
 export const checkFailedMessage = 'Something went wrong while checking this device. Try again.';
+
+/** Shown in the offline view when the set-up or PIN screen's code could not be loaded. */
+export const screenFailedMessage = 'The sign-in screens could not be loaded. Try again.';
+
+// The set-up and PIN screens load while the gate checks the device, each when the check leads
+// to it: on the web each is a chunk of its own, so that the page's first script holds neither
+// (a new device never runs the PIN screen's code, a set-up one never the set-up form's).
+const registerScreen = loadOnce(() => import('./RegisterScreen'));
+const pinScreen = loadOnce(() => import('./PinScreen'));
+
+/** A screen's code that did not load: the offline view says so, and its "Try again" loads it. */
+class ScreenLoadFailed extends Error {}
+const loaded = <T,>(load: Promise<T>) =>
+  load.catch((failure: unknown) => {
+    reportError(failure);
+    throw new ScreenLoadFailed();
+  });
 
 /**
  * The root of the app: checks the device, then shows the set-up screen, the PIN
@@ -78,7 +94,9 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   const [failures, setFailures] = useState(0);
 
   /**
-   * Checks the device; `quietly` (a try of its own) keeps the offline view up meanwhile.
+   * Checks the device; `quietly` (a try of its own, or the way from a device the service no
+   * longer knows to the set-up screen) keeps what shows up meanwhile. It loads the code of the
+   * screen it leads to before that screen shows.
    * The set-up or PIN screen it leads to is drawn as a transition: React renders it in slices
    * and lets the browser in between, where a render at once would hold the page for hundreds
    * of milliseconds on a slow phone. The spinner stays until the screen is ready, as it did.
@@ -88,6 +106,7 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
       if (!quietly) setStage('checking');
       try {
         if ((await Api.instance.deviceKey()) === null) {
+          await loaded(registerScreen.load());
           if (!shown.current) return;
           startTransition(() => {
             setStage('register');
@@ -95,7 +114,11 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
           });
           return;
         }
-        const { outlet: kept, kind } = await Api.instance.thisDevice();
+        // The PIN screen's code loads while the service is asked.
+        const [{ outlet: kept, kind }] = await Promise.all([
+          Api.instance.thisDevice(),
+          loaded(pinScreen.load()),
+        ]);
         if (!shown.current) return;
         startTransition(() => {
           setOutlet(kept);
@@ -105,7 +128,17 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
         });
       } catch (failure) {
         if (failure instanceof ApiException && failure.status === 401) {
-          await forget(() => shown.current && setStage('register'), showFailure);
+          // The screen in view stays until the set-up screen's code is there.
+          await forget(
+            () =>
+              loaded(registerScreen.load()).then(
+                () => shown.current && setStage('register'),
+                () => shown.current && showOffline(screenFailedMessage),
+              ),
+            showFailure,
+          );
+        } else if (failure instanceof ScreenLoadFailed) {
+          if (shown.current) showOffline(screenFailedMessage);
         } else if (failure instanceof ApiException) {
           if (shown.current) showOffline(failure.message);
         } else {
@@ -165,21 +198,23 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   };
 
   const onForgetDevice = () => {
-    void forget(() => shown.current && setStage('register'), reportError);
+    // The PIN screen stays until the set-up screen's code is there.
+    void forget(() => void check(true), reportError);
   };
 
+  // The stage is register or pin only once the check has loaded that screen's code.
+  const Register = registerScreen.loaded()?.RegisterScreen;
+  const Pin = pinScreen.loaded()?.PinScreen;
   switch (stage) {
     case 'checking':
-      return (
-        <View style={styles.centre} testID="gate-checking">
-          <ActivityIndicator color={brand} size="large" />
-        </View>
-      );
+      return <Checking />;
     case 'register':
-      return <RegisterScreen app={app} label={label} onRegistered={() => void check()} />;
+      if (!Register) return <Checking />;
+      return <Register app={app} label={label} onRegistered={() => void check()} />;
     case 'pin':
+      if (!Pin) return <Checking />;
       return (
-        <PinScreen
+        <Pin
           outletTitle={outlet?.name ?? ''}
           sharedDevice={shared}
           onSignedIn={onSignedIn}
@@ -203,15 +238,23 @@ function GateStage({ app, label, homeBuilder, loadHome }: Props) {
   }
 }
 
+function Checking() {
+  return (
+    <View style={styles.centre} testID="gate-checking">
+      <ActivityIndicator color={brand} size="large" />
+    </View>
+  );
+}
+
 /** Deletes the device key; a failing secure store goes to `failed` instead of `then`. */
-async function forget(then: () => void, failed: (failure: unknown) => void): Promise<void> {
+async function forget(then: () => unknown, failed: (failure: unknown) => void): Promise<void> {
   try {
     await Api.instance.forgetDevice();
   } catch (failure) {
     failed(failure);
     return;
   }
-  then();
+  await then();
 }
 
 const styles = StyleSheet.create({
