@@ -69,6 +69,21 @@ test("a card's buttons move a KOT once for each press, by key or pointer, and no
   await page.mouse.up();
   await movedTo('Preparing', 3);
 
+  // A press let go off the button presses nothing, nor does a click with Alt held (as the
+  // library's press responder has it); the ripple fades either way.
+  const ready = button(kotCard(page, title), 'Mark ready');
+  const box = await ready.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 4 });
+  await page.mouse.up();
+  await ready.click({ modifiers: ['Alt'] });
+  await until(async () => (await ready.locator('[data-ripple]').count()) === 0, 'the ripple gone');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.equal(moves.length, 3, 'no move');
+  await inColumn(page, title, 'Preparing');
+
   // While the move is saving, the button says so, is disabled and out of the Tab order, and
   // no click sends a second move.
   let answer = () => {};
