@@ -34,7 +34,9 @@ import {
   throttledPage,
 } from './browserBench.ts';
 
-// BENCH_SIZES=50,200 picks sizes; BENCH_EXTRAS=0 leaves out the phone's card and the 200 arriving.
+// BENCH_SIZES=50,200 picks sizes; BENCH_EXTRAS=0 leaves out the phone's card and the 200 arriving;
+// BENCH_REPORT_LATE=1 holds the report's answer back for a few seconds in every page, so that
+// its drawing, which otherwise comes while the board draws its first cards, is out of the way.
 const SIZES = process.env.BENCH_SIZES
   ? process.env.BENCH_SIZES.split(',').map(Number)
   : [0, 50, 200, 1000];
@@ -44,6 +46,8 @@ const MOUNTS = 5;
 const ARRIVALS = 3;
 /** How long after the answer a first drawing's tasks are looked at. */
 const SETTLE_MS = 4000;
+/** How long BENCH_REPORT_LATE holds the report's answer: past the first drawing. */
+const REPORT_LATE_MS = 5000;
 
 const builds = benchBuilds();
 
@@ -69,6 +73,12 @@ const LATER_STAGES: Record<Stage, ('preparing' | 'ready')[]> = {
 /** One build on its own service: the KOTs made there and how many are pending. */
 async function side({ name, build }: BenchBuild): Promise<Side> {
   const bench = await startBench({ build });
+  if (process.env.BENCH_REPORT_LATE === '1')
+    await bench.context.route('**/api/v1/kitchen/report*', async (route) => {
+      await new Promise((done) => setTimeout(done, REPORT_LATE_MS));
+      // The page may have closed meanwhile.
+      await route.continue().catch(() => undefined);
+    });
   return { name, bench, made: 0, pending: 0 };
 }
 

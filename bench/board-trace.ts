@@ -1,7 +1,8 @@
 // Where the browser's time goes while the board draws its cards: a Chromium timeline trace
 // (CPU slowed down 4x, tablet viewport) of the first drawing of a board of N active KOTs, from
 // the PIN's last digit until the cards have stopped coming, summed per task of the page's main
-// thread: script, style, layout and paint, and how many layout objects each layout walked.
+// thread: script, style, layout and paint, and for each layout how many layout objects needed it
+// and how many roots it had (one, the page, unless boxes lay out apart from it).
 // Also the DOM nodes of one card and the style rules its elements are drawn with.
 //
 //   node bench/board-trace.ts [N=200]        app/dist, and BENCH_BASELINE=DIR beside it
@@ -21,7 +22,11 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number } };
+  args?: {
+    name?: string;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    endData?: { layoutRoots?: unknown[] };
+  };
 };
 
 const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']);
@@ -33,14 +38,15 @@ type TaskCost = { total: number; script: number; style: number; layout: number; 
 type Run = ReturnType<typeof tasksOf> & { shape: Awaited<ReturnType<typeof cardShape>> };
 
 /** The page's main-thread tasks, with what each spent on script, style, layout and paint. */
-function tasksOf(events: TraceEvent[]): { tasks: TaskCost[]; walked: number[] } {
+function tasksOf(events: TraceEvent[]): { tasks: TaskCost[]; dirty: number[]; roots: number[] } {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) throw new Error('The trace has no renderer main thread.');
   const own = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts);
   const tasks: TaskCost[] = [];
-  const walked: number[] = [];
+  const dirty: number[] = [];
+  const roots: number[] = [];
   let current: (TaskCost & { end: number }) | null = null;
   // Nested events of one kind (a function call inside a function call) are counted once.
   const ends: Record<string, number> = {};
@@ -64,10 +70,13 @@ function tasksOf(events: TraceEvent[]): { tasks: TaskCost[]; walked: number[] } 
     if (kind === null || (ends[kind] ?? 0) > e.ts) continue;
     ends[kind] = e.ts + (e.dur ?? 0);
     current[kind] += dur;
-    if (kind === 'layout') walked.push(e.args?.beginData?.totalObjects ?? 0);
+    if (kind === 'layout') {
+      dirty.push(e.args?.beginData?.dirtyObjects ?? 0);
+      roots.push(e.args?.endData?.layoutRoots?.length ?? 1);
+    }
   }
   if (current) tasks.push(current);
-  return { tasks, walked };
+  return { tasks, dirty, roots };
 }
 
 /** One card's DOM elements, and the distinct class names and inline styles they carry. */
@@ -144,7 +153,7 @@ for (const build of benchBuilds()) {
       `  whole drawing, ms: script ${f(pick((r) => sum(r.tasks, 'script')))}  style ${f(pick((r) => sum(r.tasks, 'style')))}  layout ${f(pick((r) => sum(r.tasks, 'layout')))}  paint ${f(pick((r) => sum(r.tasks, 'paint')))}  longest task ${f(pick((r) => Math.max(...r.tasks.map((t) => t.total))))}`,
     );
     console.log(
-      `  layout objects walked per layout, median ${pick((r) => median(r.walked))}, largest ${pick((r) => Math.max(...r.walked))}`,
+      `  layout objects that needed layout, per layout: median ${pick((r) => median(r.dirty))}, largest ${pick((r) => Math.max(...r.dirty))}; roots per layout: median ${pick((r) => median(r.roots))}`,
     );
     const shape = runs[0]?.shape;
     if (shape) {
