@@ -58,12 +58,12 @@ type Props = {
  * rest of the view holds, up to `fillSlice`; below the view it is one card a slice again. Cards
  * far below what has been scrolled to wait until the list comes near them. A slice's cost grows
  * with its cards (the browser's style, layout and paint of them after React's render): in the
- * board benchmark (200 KOTs, three columns, 4x CPU) a slice of four cards in each column made
- * tasks of 51 and 79 ms in two runs, a slice of two in each none over 50 ms.
+ * board benchmark (200 KOTs, three columns, 4x CPU) slices of four cards in each column made
+ * tasks of 51 and 79 ms in two runs, of three in each 82 ms, of two in each none over 50 ms.
  */
 const cardsPerSlice = 1;
 /** The most cards a column puts in one slice while it fills its view. */
-const fillSlice = 3;
+const fillSlice = 2;
 /** The space between two cards. */
 const cardGap = 12;
 /**
