@@ -133,7 +133,7 @@ export function KitchenHome({ signed, onSignOut }: KitchenHomeProps) {
           <ScanKotScreen active={currentTab === SCAN} onScanned={reloadReport} />
         </View>
         <View style={page(REPORT)} testID="tab-report">
-          <KitchenReport ref={report} />
+          <KitchenReport ref={report} visible={currentTab === REPORT} />
         </View>
         <View style={page(PROFILE)} testID="tab-profile">
           <ProfileScreen signed={signed} onSignOut={onSignOut} />

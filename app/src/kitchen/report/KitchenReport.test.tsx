@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 
 import { Api } from '../../core/api/Api';
 import { FormatError } from '../../core/api/records';
@@ -299,6 +299,52 @@ test('when two loads overlap, the answer that arrives last is shown', async () =
 
   hold.answer({ totals: { kots: 1 } });
   expect(await within(tile('KOTs in')).findByText('1')).toBeOnTheScreen();
+});
+
+test('a hidden report applies its answers, in the order they came, once idle or when shown', async () => {
+  // The device's idle callbacks, run when the test says the app is idle.
+  const idle: (() => void)[] = [];
+  const own = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  own.requestIdleCallback = (run: () => void) => idle.push(run);
+  own.cancelIdleCallback = (id: number) => (idle[id - 1] = () => undefined);
+  try {
+    let show = async (_visible: boolean) => {};
+    const ref = createRef<KitchenReportHandle>();
+    function Tab() {
+      const [visible, setVisible] = useState(false);
+      show = (next) => act(async () => setVisible(next));
+      return <KitchenReport ref={ref} visible={visible} />;
+    }
+    answer(day);
+    await renderScreen(<Tab />);
+    await waitFor(() => expect(idle).toHaveLength(1));
+    expect(screen.getByTestId('report-progress')).toBeOnTheScreen();
+    await act(async () => idle.shift()?.());
+    expect(await screen.findByText('KOT 125')).toBeOnTheScreen();
+
+    // Two answers wait while hidden; shown, the tab draws the last, with no idle time.
+    const hold = holdAnswers(server);
+    const first = ref.current!.load();
+    const second = ref.current!.load();
+    await held(2, hold);
+    hold.answer({ totals: { kots: 2 } }, 200, 0);
+    hold.answer({ totals: { kots: 1 } });
+    await waitFor(() => expect(idle).toHaveLength(1));
+    expect(within(tile('KOTs in')).getByText('14')).toBeOnTheScreen();
+    let ended = false;
+    void Promise.all([first, second]).then(() => (ended = true));
+    await act(() => Promise.resolve());
+    expect(ended).toBe(false);
+    await show(true);
+    expect(await within(tile('KOTs in')).findByText('1')).toBeOnTheScreen();
+    await act(() => Promise.all([first, second]));
+    // A later idle time finds nothing waiting.
+    await act(async () => idle.shift()?.());
+    expect(within(tile('KOTs in')).getByText('1')).toBeOnTheScreen();
+  } finally {
+    delete own.requestIdleCallback;
+    delete own.cancelIdleCallback;
+  }
 });
 
 test('an answer of another form changes nothing on screen and goes to the error reporting', async () => {

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -33,24 +34,97 @@ import { touchTarget } from '../../core/ui/touchTarget';
 /** What the shell may ask of the report: fetch today's report once and show it. */
 export type KitchenReportHandle = { load(): Promise<void> };
 
+type Props = {
+  /** Whether the report's tab is the one shown (a report on its own is). */
+  visible?: boolean;
+};
+
+type Idle = { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number };
+
+/**
+ * The most an answer to a hidden report waits for the app to be idle. The report's answer
+ * comes with the shell, while the board draws its first cards; drawn beside them, it held up
+ * the board's first screenful (in the board benchmark at 4x CPU, some 280 against 110 ms from
+ * the headers to the first cards).
+ */
+const idleWaitMs = 1000;
+
+/** Runs `then` once nothing else waits to run (at most `idleWaitMs` later), or in a task of its own. */
+function whenIdle(then: () => void): () => void {
+  const { requestIdleCallback } = globalThis as Idle;
+  if (requestIdleCallback !== undefined) {
+    const id = requestIdleCallback(then, { timeout: idleWaitMs });
+    return () =>
+      (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(then, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * Today in the kitchen: the day's figures, who did what and every KOT of the day.
  * The last report received stays on screen through failed reloads; the error state
  * shows only until the first report arrives.
  */
-export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenReport(_props, ref) {
+export const KitchenReport = forwardRef<KitchenReportHandle, Props>(function KitchenReport(
+  { visible = true },
+  ref,
+) {
   const [report, setReport] = useState<Report | null>(null);
   const [errorMessage, setErrorMessage] = useState('');
   const [pulling, setPulling] = useState(false);
   const [scrolled, setScrolled] = useState(false);
   const shown = useRef(true);
 
+  // While the tab is hidden, what a load brings waits, in the order it came, until the app is
+  // idle: nobody sees it, and the board's drawing goes first. Selecting the tab applies it at
+  // once, before the tab is drawn.
+  const visibleNow = useRef(visible);
+  const waiting = useRef<(() => void)[]>([]);
+  const cancelWait = useRef<(() => void) | null>(null);
+  const applyWaiting = useCallback(() => {
+    cancelWait.current?.();
+    cancelWait.current = null;
+    for (const apply of waiting.current.splice(0)) apply();
+  }, []);
+  /**
+   * Applies `change` now on a shown report (in a render that gives way to others when
+   * `gently`), or once idle on a hidden one; resolves when applied.
+   */
+  const whenDrawable = useCallback(
+    (change: () => void, gently: boolean) =>
+      new Promise<void>((resolve) => {
+        const apply = () => {
+          if (shown.current) change();
+          resolve();
+        };
+        if (visibleNow.current) {
+          applyWaiting();
+          if (gently) startTransition(apply);
+          else apply();
+          return;
+        }
+        waiting.current.push(apply);
+        cancelWait.current ??= whenIdle(() => {
+          cancelWait.current = null;
+          startTransition(applyWaiting);
+        });
+      }),
+    [applyWaiting],
+  );
+  useLayoutEffect(() => {
+    visibleNow.current = visible;
+    if (visible) applyWaiting();
+  }, [visible, applyWaiting]);
+
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      // What still waits is dropped, and its loads end.
+      applyWaiting();
     };
-  }, []);
+  }, [applyWaiting]);
 
   // Completes once the answer is applied, whatever the outcome, so that the shell and the
   // scan screen can wait for it. A failure other than the service's (an answer of another
@@ -61,17 +135,20 @@ export const KitchenReport = forwardRef<KitchenReportHandle>(function KitchenRep
       answer = await Api.instance.kitchenReport();
     } catch (error) {
       if (!(error instanceof ApiException)) reportError(error);
-      else if (shown.current) setErrorMessage(error.message);
+      else if (shown.current) {
+        const { message } = error;
+        await whenDrawable(() => setErrorMessage(message), false);
+      }
       return;
     }
     if (!shown.current) return;
-    // Drawn in a render that gives way to others: a busy day's report, often drawn while its
-    // tab is hidden, would otherwise hold up the board as one long task.
-    startTransition(() => {
+    // Drawn in a render that gives way to others: a busy day's report would otherwise hold up
+    // the board as one long task.
+    await whenDrawable(() => {
       setReport(answer);
       setErrorMessage('');
-    });
-  }, []);
+    }, true);
+  }, [whenDrawable]);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 
