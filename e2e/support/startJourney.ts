@@ -321,6 +321,9 @@ export async function startJourney(
 
     /** Stops the service (the port closes); `resumeService` brings it back on the same port. */
     async stopService() {
+      // While it closes, the service answers what still arrives on an open connection (a poll,
+      // a hint's load) with 503, as Fastify does, before the connections are refused.
+      expectedErrors.push(/status of 503 \(Service Unavailable\)/);
       await service.close();
     },
     async resumeService() {
