@@ -1,7 +1,8 @@
-import { Pressable, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../theme/palette';
+import { bothHandlers } from './bothHandlers';
 import { fillOf } from './fillOf';
 import { Icon } from './Icon';
 import { isHovered } from './isHovered';
@@ -10,16 +11,6 @@ import { pressFeedback } from './pressFeedback';
 
 const enabled = { disabled: false } as const;
 const disabledState = { disabled: true } as const;
-
-const both =
-  (
-    a?: (event: GestureResponderEvent) => void,
-    b?: ((event: GestureResponderEvent) => void) | null,
-  ) =>
-  (event: GestureResponderEvent) => {
-    a?.(event);
-    b?.(event);
-  };
 
 /**
  * A round icon button with a 48 by 48 target: drawn like Paper's icon button with React
@@ -46,10 +37,8 @@ export function LightIconButton({
         {...rest}
         disabled={disabled}
         android_ripple={feedback.android_ripple}
-        onPressIn={rest.onPressIn ? both(feedback.onPressIn, rest.onPressIn) : feedback.onPressIn}
-        onPressOut={
-          rest.onPressOut ? both(feedback.onPressOut, rest.onPressOut) : feedback.onPressOut
-        }
+        onPressIn={bothHandlers(feedback.onPressIn, rest.onPressIn)}
+        onPressOut={bothHandlers(feedback.onPressOut, rest.onPressOut)}
         style={(state) => [
           styles.touchable,
           disabled ? styles.rest : null,

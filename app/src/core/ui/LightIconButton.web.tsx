@@ -1,22 +1,13 @@
 import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../theme/palette';
+import { bothHandlers } from './bothHandlers';
 import { fillOf } from './fillOf';
 import { lightIconButtonStyles as styles, type LightIconButtonProps } from './lightIconButtonLook';
 import { PlainIcon } from './PlainIcon';
 import { plainClassName } from './plainClassName';
 import { pressFeedback } from './pressFeedback';
-import { usePlainPress, type PressHandlers } from './usePlainPress';
-
-type Handler = PressHandlers['onPress'];
-
-const both = (a?: Handler, b?: Handler): Handler | undefined =>
-  a && b
-    ? (event) => {
-        a(event);
-        b(event);
-      }
-    : (a ?? b);
+import { usePlainPress } from './usePlainPress';
 
 /**
  * The light icon button on the web: the elements, classes and attributes React Native for the
@@ -37,8 +28,8 @@ export function LightIconButton({
   const { hovered, buttonProps } = usePlainPress({
     ...rest,
     disabled,
-    onPressIn: both(feedback.onPressIn, onPressIn),
-    onPressOut: both(feedback.onPressOut, onPressOut),
+    onPressIn: bothHandlers(feedback.onPressIn, onPressIn),
+    onPressOut: bothHandlers(feedback.onPressOut, onPressOut),
   });
   const container = plainClassName('view', styles.container);
   const button = buttonProps(
